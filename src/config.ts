@@ -1,0 +1,33 @@
+// Deployment settings, fixed at build time from VITE_* variables.
+const env = import.meta.env
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+export const config = {
+  /** Production API origin (scheme + host); development hosts use the page's own origin. */
+  apiOrigin: setting('VITE_API_ORIGIN', 'https://api.fennrow.com'),
+  /** Origin of server-rendered images (posters); never switched for development hosts. */
+  imageOrigin: setting('VITE_IMAGE_ORIGIN', 'https://api.fennrow.com'),
+  /** Host of the order-notice socket; empty means the page's own host. Port and path are fixed. */
+  noticeHost: setting('VITE_NOTICE_HOST', ''),
+  noticePort: 9517,
+  /** "simulated" runs a shell simulated in the browser; anything else is a plain browser. */
+  shell: setting('VITE_SHELL', 'browser'),
+  /** System type the simulated shell reports. */
+  simulatedSystem: setting('VITE_SIM_SYSTEM', 'android') as 'android' | 'ios',
+  /** Default position of the simulated shell (inside the sandbox's delivery area). */
+  defaultLat: Number(setting('VITE_DEFAULT_LAT', '29.5630')),
+  defaultLon: Number(setting('VITE_DEFAULT_LON', '106.5516')),
+  /** Map tile address template for the simulated map; empty draws no tiles (works offline). */
+  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
+  /** Plug-in credentials, supplied per build. */
+  baiduMapAndroidKey: setting('VITE_BAIDU_MAP_ANDROID_KEY', ''),
+  baiduMapIosKey: setting('VITE_BAIDU_MAP_IOS_KEY', ''),
+  jpushAppKey: setting('VITE_JPUSH_APP_KEY', ''),
+  wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  universalLink: setting('VITE_UNIVERSAL_LINK', ''),
+  appVersion: setting('VITE_APP_VERSION', '0.0.1'),
+} as const
