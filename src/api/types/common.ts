@@ -1,0 +1,6 @@
+/** every server reply */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}

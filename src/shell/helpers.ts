@@ -1,0 +1,125 @@
+import type { App, Directive } from 'vue'
+import type { RouteLocationRaw, Router } from 'vue-router'
+import { config } from '@/config'
+import { accAdd, accDiv, accMul, accSub, priceFilter } from './money'
+import { throttle } from './throttle'
+import { timetrans } from './time'
+import { ui } from './ui'
+
+let router: Router | null = null
+
+/** the router the navigation helpers drive; set when the root view is created */
+export function useHelpersRouter(r: Router): void {
+  router = r
+}
+
+export function activeRouterOrNull(): Router | null {
+  return router
+}
+
+function activeRouter(): Router {
+  if (!router) throw new Error('router not installed')
+  return router
+}
+
+// "address" names the one-level route "/address" from any screen, "/mall/..." screens included.
+function absolute(target: RouteLocationRaw): RouteLocationRaw {
+  if (typeof target === 'string') return target.startsWith('/') ? target : `/${target}`
+  if ('path' in target && typeof target.path === 'string' && !target.path.startsWith('/'))
+    return { ...target, path: `/${target.path}` }
+  return target
+}
+
+export function jumpTo(target: RouteLocationRaw) {
+  return activeRouter().push(absolute(target))
+}
+
+export function noPastTo(target: RouteLocationRaw) {
+  return activeRouter().replace(absolute(target))
+}
+
+export function goBack(n?: unknown): void {
+  const r = activeRouter()
+  if (typeof n === 'number' && n < -1) {
+    r.go(n)
+    return
+  }
+  if (window.history.length > 1) r.back()
+  else void r.push('/')
+}
+
+export function hide(): void {
+  ui.failToast('功能即将开放，敬请期待。')
+}
+
+function copyWithHiddenField(text: string): void {
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.appendChild(field)
+  field.select()
+  try {
+    document.execCommand?.('copy')
+  }
+  catch {
+    // older web views without execCommand: the clipboard API below still runs
+  }
+  document.body.removeChild(field)
+}
+
+export function copyToClipboard(text: string): Promise<void> {
+  copyWithHiddenField(text)
+  const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined
+  if (clip?.writeText) return clip.writeText(text).catch(() => undefined)
+  return Promise.resolve()
+}
+
+export function copyText(text: string): void {
+  void copyToClipboard(text)
+  ui.loading('复制成功', 'top')
+  setTimeout(() => ui.hideLoading(), 1000)
+}
+
+/** the input takes the focus the moment it is inserted */
+export const focus: Directive<HTMLElement> = {
+  mounted(el) {
+    const input = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : el.querySelector('input, textarea')
+    ;(input as HTMLElement | null)?.focus()
+  },
+}
+
+export const appValues = {
+  link: `${config.imageOrigin}/api/22`,
+  Map: '' as unknown,
+  orderMap: '' as unknown,
+  websock: '' as unknown,
+  scrollH: 0,
+}
+
+export const viewHelpers = { jumpTo, noPastTo, goBack, hide, timetrans, accAdd, accSub, accDiv, accMul, copyText, copyToClipboard, throttle, priceFilter }
+
+/** makes the helpers and app-wide values reachable from every template */
+export function installViewHelpers(app: App): void {
+  Object.assign(app.config.globalProperties, viewHelpers, appValues)
+  app.directive('focus', focus)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    jumpTo: typeof jumpTo
+    noPastTo: typeof noPastTo
+    goBack: typeof goBack
+    hide: typeof hide
+    timetrans: typeof timetrans
+    accAdd: typeof accAdd
+    accSub: typeof accSub
+    accDiv: typeof accDiv
+    accMul: typeof accMul
+    copyText: typeof copyText
+    copyToClipboard: typeof copyToClipboard
+    priceFilter: typeof priceFilter
+    link: string
+  }
+}

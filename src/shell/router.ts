@@ -1,0 +1,31 @@
+import type { Pinia } from 'pinia'
+import type { RouterHistory } from 'vue-router'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { childRoutes, openRoutes, screenRoutes } from './routes'
+import { useUserStore } from './session'
+
+const oneLevel = new Map(screenRoutes.filter(r => r.path.split('/').length === 2).map(r => [r.path.toLowerCase(), r.path]))
+
+export function createAppRouter(pinia: Pinia, history: RouterHistory = createWebHashHistory()) {
+  const router = createRouter({
+    history,
+    // paths match regardless of letter case ("feedBack" reaches "/feedback")
+    sensitive: false,
+    routes: [
+      { path: '/', name: 'layout', component: () => import('./layout.vue'), redirect: '/home', children: childRoutes() },
+    ],
+  })
+
+  router.beforeEach((to) => {
+    // a relative name resolved under "/mall/" still means the one-level route
+    if (to.matched.length === 0 && to.path.toLowerCase().startsWith('/mall/')) {
+      const target = oneLevel.get(`/${to.path.split('/').pop()?.toLowerCase()}`)
+      if (target) return { path: target, query: to.query, replace: true }
+    }
+    const name = typeof to.name === 'string' ? to.name : ''
+    if (!openRoutes.has(name) && !useUserStore(pinia).token) return { path: '/login' }
+    return true
+  })
+
+  return router
+}

@@ -1,0 +1,101 @@
+import { defineStore } from 'pinia'
+import { PersistedStore, storageKeys as K } from './storage'
+
+/** the whole `data` of the sign-in reply, plus what binding updates later */
+export interface StoredUser {
+  token?: string
+  uid?: number | string
+  mobile?: string
+  nickname?: string
+  avatar?: string
+  invite_code?: string
+  type?: string | number
+  wechat_openid?: string
+  [key: string]: unknown
+}
+
+export interface StoredLocation {
+  lat: number
+  lon: number
+  [key: string]: unknown
+}
+
+export interface AddressDraft {
+  username: string
+  gender: string | number
+  mobile: string
+}
+
+export interface SessionState {
+  token: string | null
+  userInfo: StoredUser | null
+  location: StoredLocation | ''
+  shopMsg: Record<string, unknown> | ''
+  is_in: number
+  group_id: string | number
+  malldata: Record<string, unknown>
+  mall_tid: string | number
+  addreInfo: AddressDraft
+}
+
+// The app-wide store has an empty module "global" beside the session.
+export const useGlobalStore = defineStore('global', { state: () => ({}) })
+
+export const useUserStore = defineStore('user', {
+  state: (): SessionState => ({
+    token: PersistedStore.get<string>(K.token) ?? '',
+    userInfo: PersistedStore.get<StoredUser>(K.userInfo),
+    location: PersistedStore.get<StoredLocation>(K.location) ?? '',
+    shopMsg: '',
+    is_in: 1,
+    group_id: '',
+    malldata: {},
+    mall_tid: '',
+    addreInfo: { username: '', gender: '', mobile: '' },
+  }),
+  actions: {
+    logout() {
+      PersistedStore.remove(K.token)
+      PersistedStore.remove(K.userInfo)
+      this.token = null
+      this.userInfo = null
+    },
+    setToken(token: string) {
+      PersistedStore.set(K.token, token)
+      this.token = token
+    },
+    setUserInfo(info: StoredUser) {
+      PersistedStore.set(K.userInfo, info)
+      this.userInfo = info
+    },
+    setLocation(location: StoredLocation) {
+      PersistedStore.set(K.location, location)
+      this.location = location
+    },
+    setIsscope(isIn: number) {
+      PersistedStore.set(K.isIn, isIn)
+      this.is_in = isIn
+    },
+    setShopmsg(draft: Record<string, unknown>) {
+      PersistedStore.set(K.shopMsg, draft)
+      this.shopMsg = draft
+    },
+    setAddress(draft: AddressDraft) {
+      PersistedStore.set(K.addreInfo, draft)
+      this.addreInfo = draft
+    },
+    setGroupId(id: string | number) {
+      PersistedStore.set(K.groupId, id)
+      this.group_id = id
+    },
+    setMalldata(data: Record<string, unknown>) {
+      this.malldata = data
+    },
+    setMallTid(tid: string | number) {
+      PersistedStore.set(K.mallTid, tid)
+      this.mall_tid = tid
+    },
+  },
+})
+
+export type UserStore = ReturnType<typeof useUserStore>
