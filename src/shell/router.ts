@@ -1,8 +1,15 @@
 import type { Pinia } from 'pinia'
-import type { RouterHistory } from 'vue-router'
+import type { RouteLocationNormalized, RouterHistory } from 'vue-router'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { childRoutes, openRoutes, screenRoutes } from './routes'
 import { useUserStore } from './session'
+
+let lastFrom: RouteLocationNormalized | null = null
+
+/** the route the user came from on the latest navigation */
+export function previousRoute(): RouteLocationNormalized | null {
+  return lastFrom
+}
 
 const oneLevel = new Map(screenRoutes.filter(r => r.path.split('/').length === 2).map(r => [r.path.toLowerCase(), r.path]))
 
@@ -25,6 +32,10 @@ export function createAppRouter(pinia: Pinia, history: RouterHistory = createWeb
     const name = typeof to.name === 'string' ? to.name : ''
     if (!openRoutes.has(name) && !useUserStore(pinia).token) return { path: '/login' }
     return true
+  })
+
+  router.afterEach((_to, from) => {
+    lastFrom = from
   })
 
   return router

@@ -1,0 +1,43 @@
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+// The shell's and plug-ins' globals stay inside src/platform; HTTP stays inside src/api.
+const shellGlobals = ['api', 'plus', 'cordova', 'wx', 'jpush', 'JPush', 'baiduMap', 'BMap', 'alipay']
+  .map(name => ({ name, message: 'Reach the shell and its plug-ins through src/platform.' }))
+const httpGlobals = ['fetch', 'XMLHttpRequest']
+  .map(name => ({ name, message: 'Call the server through src/api.' }))
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'widget/dist/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'coverage/**', 'public/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/require-default-prop': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/api/**'],
+    rules: { 'no-restricted-globals': ['error', ...shellGlobals, ...httpGlobals] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: { 'no-restricted-globals': ['error', ...httpGlobals] },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    rules: { 'no-restricted-globals': ['error', ...shellGlobals] },
+  },
+)

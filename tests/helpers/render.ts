@@ -1,0 +1,81 @@
+import type { RouteLocationRaw } from 'vue-router'
+import type { StoredUser } from '@/shell/session'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { setPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import App from '@/shell/App.vue'
+import { installViewHelpers, useHelpersRouter } from '@/shell/helpers'
+import { createAppRouter } from '@/shell/router'
+import { useUserStore } from '@/shell/session'
+import { PersistedStore } from '@/shell/storage'
+import { ui } from '@/shell/ui'
+
+export interface RenderOptions {
+  /** signs in before the app starts: the token (and user record) are in storage as after sign-in */
+  session?: { token: string, userInfo?: StoredUser }
+  /** persisted keys present at start */
+  stored?: Record<string, unknown>
+  /** adjust the fake platform before the app starts */
+  platform?: (fake: ReturnType<typeof createFakePlatform>) => void
+}
+
+/** waits for lazy screens, requests and renders to settle */
+export async function settle(rounds = 4) {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+  }
+  await flushPromises()
+}
+
+/**
+ * Mounts the whole client (root view, frame, router with its guard, real store, fake platform)
+ * at a route, as a user would reach it. The network is the MSW fake.
+ */
+export async function renderApp(at: RouteLocationRaw = '/', options: RenderOptions = {}) {
+  for (const [key, value] of Object.entries(options.stored ?? {})) PersistedStore.set(key, value)
+  if (options.session) {
+    PersistedStore.set('token', options.session.token)
+    PersistedStore.set('userInfo', options.session.userInfo ?? { token: options.session.token, uid: 1, mobile: '13800000001', type: '1' })
+  }
+  const fake = createFakePlatform()
+  options.platform?.(fake)
+  setPlatform(fake.platform)
+
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const router = createAppRouter(pinia, createMemoryHistory())
+  useHelpersRouter(router)
+
+  const toasts = vi.spyOn(ui, 'toast')
+  const failToasts = vi.spyOn(ui, 'failToast')
+  const alerts = vi.spyOn(ui, 'alert')
+  const confirms = vi.spyOn(ui, 'confirm')
+  const notices = vi.spyOn(ui, 'notify')
+
+  void router.push(at)
+  await router.isReady()
+  const wrapper = mount(App, {
+    global: { plugins: [pinia, router, { install: installViewHelpers }] },
+    attachTo: document.body,
+  })
+  await settle()
+  const store = useUserStore()
+  return {
+    wrapper,
+    router,
+    store,
+    fake,
+    toasts,
+    failToasts,
+    alerts,
+    confirms,
+    notices,
+    /** texts of every toast shown so far */
+    toastTexts: () => [...toasts.mock.calls, ...failToasts.mock.calls].map(c => String(c[0])),
+    unmount: () => wrapper.unmount(),
+  }
+}
