@@ -4,6 +4,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
+// times are shown in the device's local time; tests run as a device in UTC+8
+process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
@@ -13,7 +16,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
-    env: { TZ: 'Asia/Shanghai' },
     pool: 'threads',
     testTimeout: 15000,
     server: { deps: { inline: ['vant'] } },

@@ -27,7 +27,7 @@ export function onApi(path: string, answer: Answer) {
   server.use(http.post(`*/api/22${path}`, async ({ request }) => {
     const text = await request.text()
     const body = Object.fromEntries(new URLSearchParams(text))
-    const headers = Object.fromEntries(request.headers.entries())
+    const headers = Object.fromEntries([...request.headers.entries()].map(([k, v]) => [k.toLowerCase(), v]))
     seen.push({ path, body, headers })
     calls += 1
     const reply = typeof answer === 'function' ? await answer(body, calls) : answer

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRouter, createMemoryHistory } from 'vue-router'
+import { goBack, jumpTo, noPastTo, useHelpersRouter } from '@/shell/helpers'
+import { throttle } from '@/shell/throttle'
+import { timetrans } from '@/shell/time'
+
+describe('timetrans in UTC+8', () => {
+  it.each([
+    [0, undefined, '1970-01-01 08:00:00'],
+    [0, 'hour', '08:00:00'],
+    [0, 'day', '01-01 '],
+    [1615075509, 'other', '2021-03-07 08:05:09'],
+    ['1615075509', 'hour', '08:05:09'],
+  ])('timetrans(%s, %s) = %s', (seconds, mode, text) => {
+    expect(timetrans(seconds, mode)).toBe(text)
+  })
+})
+
+describe('throttle', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('runs at once, then once at the end of the window with the latest arguments', () => {
+    const fn = vi.fn((x: number) => x)
+    const t = throttle(fn, 1000, true, true)
+    t(0)
+    vi.advanceTimersByTime(300)
+    t(300)
+    vi.advanceTimersByTime(300)
+    t(600)
+    expect(fn.mock.calls).toEqual([[0]])
+    vi.advanceTimersByTime(399)
+    expect(fn).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    expect(fn.mock.calls).toEqual([[0], [600]])
+  })
+
+  it('without leading waits for the window end; without trailing drops the late call', () => {
+    const late = vi.fn()
+    const noLead = throttle(late, 1000, false, true)
+    noLead('a')
+    expect(late).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(late).toHaveBeenCalledWith('a')
+
+    const early = vi.fn()
+    const noTrail = throttle(early, 1000, true, false)
+    noTrail(1)
+    noTrail(2)
+    vi.advanceTimersByTime(2000)
+    expect(early.mock.calls).toEqual([[1]])
+  })
+})
+
+describe('navigation helpers', () => {
+  async function routerAt(paths: string[]) {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/', '/home', '/a', '/b', '/c', '/address', '/mall/shop'].map(path => ({ path, component: { render: () => null } })),
+    })
+    useHelpersRouter(router)
+    for (const p of paths) await router.push(p)
+    return router
+  }
+
+  it('goBack(-2) goes back two entries', async () => {
+    const router = await routerAt(['/a', '/b', '/c'])
+    const go = vi.spyOn(router, 'go')
+    goBack(-2)
+    expect(go).toHaveBeenCalledWith(-2)
+  })
+
+  it('goBack() with one history entry pushes "/"', async () => {
+    const router = await routerAt(['/a'])
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(1)
+    const push = vi.spyOn(router, 'push')
+    goBack()
+    expect(push).toHaveBeenCalledWith('/')
+  })
+
+  it('a path without a leading "/" names the one-level route, also from a "/mall/" screen', async () => {
+    const router = await routerAt(['/mall/shop'])
+    await jumpTo('address')
+    expect(router.currentRoute.value.path).toBe('/address')
+    await noPastTo({ path: 'a', query: { x: '1' } })
+    expect(router.currentRoute.value.fullPath).toBe('/a?x=1')
+  })
+})
