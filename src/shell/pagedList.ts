@@ -91,9 +91,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       ctl.error()
       return
     }
-    if (num === 1) options.items.value = []
+    // one assignment: a v-model value only changes once the parent has re-rendered
     const rows = Array.isArray(list) ? list : []
-    if (rows.length) options.items.value = [...options.items.value, ...rows]
+    const shown = num === 1 ? [] : options.items.value
+    if (num === 1 || rows.length) options.items.value = [...shown, ...rows]
     await nextTick()
     ctl.success(rows.length)
   }
