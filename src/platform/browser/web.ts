@@ -1,0 +1,208 @@
+import type { PictureRequest, PictureResult, SafeArea } from '../types'
+import { Button, Dialog, showToast } from 'vant'
+import { createApp, h, ref } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/button/style'
+
+// Web stand-ins for shell services, shared by the plain-browser and the simulated platform.
+
+export const noSafeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 }
+
+export function online(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+export function connectionType(): string {
+  return online() ? 'wifi' : 'none'
+}
+
+export function webToast(message: string, duration: number, location: 'top' | 'middle' | 'bottom'): void {
+  showToast({ message, duration, position: location, forbidClick: false })
+}
+
+/**
+ * A dialog with any number of buttons, answering the 1-based index of the tapped one
+ * (the shell's confirm dialog has a button list, not just confirm and cancel).
+ */
+export function showButtonDialog(title: string, message: string, buttons: string[]): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const labels = buttons.length ? buttons : ['确定']
+    const stacked = labels.length > 2
+    const choose = (index: number) => {
+      if (!show.value) return
+      show.value = false
+      resolve(index)
+    }
+    const app = createApp({
+      render: () => h(Dialog, {
+        show: show.value,
+        title,
+        message,
+        showConfirmButton: false,
+        showCancelButton: false,
+        onClosed: () => {
+          app.unmount()
+          host.remove()
+        },
+      }, {
+        footer: () => h('div', {
+          class: 'van-hairline--top van-dialog__footer',
+          style: stacked ? { flexDirection: 'column' } : undefined,
+        }, labels.map((text, i) => h(Button, {
+          'size': 'large',
+          text,
+          'class': [i === labels.length - 1 && !stacked ? 'van-dialog__confirm' : 'van-dialog__cancel',
+            i > 0 ? (stacked ? 'van-hairline--top' : 'van-hairline--left') : ''],
+          'data-index': i + 1,
+          'onClick': () => choose(i + 1),
+        }))),
+      }),
+    })
+    app.mount(host)
+  })
+}
+
+/** `name` of a package page ("./dist/index") as a web address: a page without an extension is its .html file */
+export function pageUrl(page: string, base: string, carrySearch = ''): string {
+  const url = new URL(page, base)
+  const last = url.pathname.split('/').pop() ?? ''
+  if (last && !last.includes('.')) url.pathname += '.html'
+  if (carrySearch && !url.search) url.search = carrySearch
+  return url.href
+}
+
+export function isHttpUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url, location.href)
+    return protocol === 'http:' || protocol === 'https:'
+  }
+  catch {
+    return false
+  }
+}
+
+/** opens an outside web address in a new tab; any other scheme is refused */
+export function openHttp(url: string): boolean {
+  if (!isHttpUrl(url)) return false
+  try {
+    window.open(new URL(url, location.href).href, '_blank', 'noopener')
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+/** keeps only what a phone number can hold, so a server value cannot change the link */
+export function telNumber(value: string): string {
+  return String(value ?? '').replace(/[^\d+*#,;-]/g, '')
+}
+
+export function dial(number: string): void {
+  const digits = telNumber(number)
+  if (!digits) return
+  try {
+    const link = document.createElement('a')
+    link.href = `tel:${digits}`
+    link.rel = 'noopener'
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  }
+  catch {
+    // no dialler: nothing to do
+  }
+}
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  }
+  catch {
+    // fall through to the selection copy
+  }
+  try {
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    const done = document.execCommand('copy')
+    area.remove()
+    return done
+  }
+  catch {
+    return false
+  }
+}
+
+/** the device's share panel where the browser has one, else the clipboard */
+export async function shareTextOnWeb(text: string): Promise<void> {
+  try {
+    if (typeof navigator.share === 'function') {
+      await navigator.share({ text })
+      return
+    }
+  }
+  catch (e) {
+    // the user closed the panel
+    if (e instanceof DOMException && e.name === 'AbortError') return
+  }
+  if (await copyText(text)) webToast('已复制到剪贴板', 2000, 'middle')
+}
+
+/** a picture from the device through a file input, as a data URL; null when nothing was chosen */
+export function pickPicture(request: PictureRequest): Promise<PictureResult | null> {
+  return new Promise((resolve) => {
+    let input: HTMLInputElement
+    try {
+      input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      if (request.source === 'camera') input.setAttribute('capture', 'environment')
+      input.dataset.testid = 'sim-picture'
+      input.style.display = 'none'
+      document.body.appendChild(input)
+    }
+    catch {
+      resolve(null)
+      return
+    }
+    const finish = (result: PictureResult | null) => {
+      input.remove()
+      resolve(result)
+    }
+    input.addEventListener('cancel', () => finish(null))
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      if (!file) {
+        finish(null)
+        return
+      }
+      const reader = new FileReader()
+      reader.onload = () => finish(typeof reader.result === 'string' ? { base64Data: reader.result } : null)
+      reader.onerror = () => finish(null)
+      reader.readAsDataURL(file)
+    })
+    try {
+      input.click()
+    }
+    catch {
+      // a test driver can still set the input's files
+    }
+  })
+}
+
+export function windowSize(): { width: number, height: number } {
+  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight }
+}
