@@ -1,5 +1,5 @@
 import { enableAutoUnmount } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 
 // Browser-side tests talk to an HTTP fake at the network boundary; sandbox tests (node) to the real server.
 const browserLike = typeof window !== 'undefined'
@@ -9,6 +9,10 @@ if (browserLike) {
   const { FakeWebSocket } = await import('./helpers/fakeWebSocket')
   enableAutoUnmount(afterEach)
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  // the frame opens a notice socket; tests get a scripted one instead of a real connection
+  beforeEach(() => {
+    Object.defineProperty(globalThis, 'WebSocket', { value: FakeWebSocket, configurable: true, writable: true })
+  })
   afterEach(() => {
     server.resetHandlers()
     clearSeen()
@@ -18,6 +22,4 @@ if (browserLike) {
     vi.useRealTimers()
   })
   afterAll(() => server.close())
-  // the frame opens a notice socket; tests get a scripted one instead of a real connection
-  ;(globalThis as { WebSocket: unknown }).WebSocket = FakeWebSocket
 }

@@ -1,4 +1,5 @@
 import type { Pinia } from 'pinia'
+import type { Component } from 'vue'
 import type { RouteLocationNormalized, RouterHistory } from 'vue-router'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { childRoutes, openRoutes, screenRoutes } from './routes'
@@ -13,13 +14,18 @@ export function previousRoute(): RouteLocationNormalized | null {
 
 const oneLevel = new Map(screenRoutes.filter(r => r.path.split('/').length === 2).map(r => [r.path.toLowerCase(), r.path]))
 
-export function createAppRouter(pinia: Pinia, history: RouterHistory = createWebHashHistory()) {
+export interface AppRouterOptions {
+  /** stand-in screens, for tests of the frame alone */
+  screens?: (name: string) => Component
+}
+
+export function createAppRouter(pinia: Pinia, history: RouterHistory = createWebHashHistory(), options: AppRouterOptions = {}) {
   const router = createRouter({
     history,
     // paths match regardless of letter case ("feedBack" reaches "/feedback")
     sensitive: false,
     routes: [
-      { path: '/', name: 'layout', component: () => import('./layout.vue'), redirect: '/home', children: childRoutes() },
+      { path: '/', name: 'layout', component: () => import('./layout.vue'), redirect: '/home', children: childRoutes(options.screens) },
     ],
   })
 

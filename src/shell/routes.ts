@@ -124,6 +124,6 @@ export function screenLoader(name: string): Loader {
   return loaders.get(name) ?? placeholder
 }
 
-export function childRoutes(): RouteRecordRaw[] {
-  return screenRoutes.map(r => ({ path: r.path, name: r.name, meta: { ...r.meta }, component: screenLoader(r.name) }))
+export function childRoutes(screen: (name: string) => Loader | Component = screenLoader): RouteRecordRaw[] {
+  return screenRoutes.map(r => ({ path: r.path, name: r.name, meta: { ...r.meta }, component: screen(r.name) }))
 }

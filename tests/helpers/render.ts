@@ -1,8 +1,10 @@
+import type { Component } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import type { StoredUser } from '@/shell/session'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
@@ -20,6 +22,14 @@ export interface RenderOptions {
   stored?: Record<string, unknown>
   /** adjust the fake platform before the app starts */
   platform?: (fake: ReturnType<typeof createFakePlatform>) => void
+  /** replace every screen with a plain one named after its route (tests of the frame alone) */
+  stubScreens?: boolean
+}
+
+const stubs = new Map<string, Component>()
+function stubScreen(name: string): Component {
+  if (!stubs.has(name)) stubs.set(name, defineComponent({ name, setup: () => () => h('div', { class: 'stub-screen' }, name) }))
+  return stubs.get(name)!
 }
 
 /** waits for lazy screens, requests and renders to settle */
@@ -47,7 +57,7 @@ export async function renderApp(at: RouteLocationRaw = '/', options: RenderOptio
 
   const pinia = createPinia()
   setActivePinia(pinia)
-  const router = createAppRouter(pinia, createMemoryHistory())
+  const router = createAppRouter(pinia, createMemoryHistory(), options.stubScreens ? { screens: stubScreen } : {})
   useHelpersRouter(router)
 
   const toasts = vi.spyOn(ui, 'toast')
