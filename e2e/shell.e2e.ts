@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test'
+import { demo, freshStart, signInByApi } from './support'
+
+test('opens on the home route with the tab bar; a signed-out tap on "购物车" lands on sign-in', async ({ page }) => {
+  await freshStart(page)
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/home$/)
+  const tabs = page.getByRole('tablist')
+  await expect(tabs).toBeVisible()
+  await expect(tabs.getByRole('tab', { name: '商城' })).toHaveAttribute('aria-selected', 'true')
+  await tabs.getByRole('tab', { name: '购物车' }).click()
+  await expect(page).toHaveURL(/#\/login$/)
+})
+
+test('requests go to /api/22 on the same origin, and a pushed notice shows the red notify bar', async ({ page, baseURL }) => {
+  await freshStart(page)
+  const token = await signInByApi(page, demo.merchant)
+  await page.clock.install()
+  await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
+  const apiCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/22/')) apiCalls.push(r.url())
+  })
+  await page.goto('/#/home')
+  await expect(page.getByRole('tablist')).toBeVisible()
+  // the first heartbeat identifies the device 18 s after the socket opens
+  await page.clock.fastForward(19_000)
+  await expect.poll(async () => {
+    const reply = await page.request.post('/__sandbox/notice', { data: { mobile: demo.merchant.mobile, code: 0, type: 'order_buy', message: '您有新的订单，请及时处理' } })
+    return (await reply.json() as { delivered: number }).delivered
+  }, { timeout: 10_000 }).toBeGreaterThan(0)
+  const bar = page.locator('.van-notify--danger')
+  await expect(bar).toContainText('您有新的订单，请及时处理')
+  expect(apiCalls.length).toBeGreaterThan(0)
+  for (const url of apiCalls) expect(url.startsWith(`${baseURL}/api/22/`)).toBe(true)
+})
