@@ -50,7 +50,12 @@ export function createBrowserPlatform(): Platform {
       }
     },
     openWindow: (_name, url) => {
-      location.assign(pageUrl(url, location.href))
+      try {
+        location.assign(pageUrl(url, location.href))
+      }
+      catch {
+        // not a page address: stay
+      }
     },
     requestPermissions: () => Promise.resolve(),
     setStatusBar: () => {},

@@ -179,7 +179,12 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     openWindow: (name, url) => {
       // the launcher's address is remembered, so that a restart starts the package there again
       if (name === 'main') rememberLauncher(location.href)
-      location.assign(pageUrl(url, location.href, location.search))
+      try {
+        location.assign(pageUrl(url, location.href, location.search))
+      }
+      catch {
+        // not a page address: stay
+      }
     },
     requestPermissions: () => Promise.resolve(),
     setStatusBar: (style, color) => {
