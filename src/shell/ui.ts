@@ -21,8 +21,8 @@ export const ui = {
     return load().then(k => k.showDialog({ title, message, confirmButtonText })).then(() => undefined, () => undefined)
   },
   /** resolves true on confirm, false on cancel */
-  confirm(title: string, message: string, confirmButtonText = '确认', cancelButtonText = '取消'): Promise<boolean> {
-    return load().then(k => k.showConfirmDialog({ title, message, confirmButtonText, cancelButtonText })).then(() => true, () => false)
+  confirm(title: string, message: string, confirmButtonText = '确认', cancelButtonText = '取消', confirmButtonColor?: string): Promise<boolean> {
+    return load().then(k => k.showConfirmDialog({ title, message, confirmButtonText, cancelButtonText, confirmButtonColor })).then(() => true, () => false)
   },
   notify(message: string, type: 'danger' | 'primary' | 'success' | 'warning' = 'danger'): void {
     void load().then(k => k.showNotify({ type, message, duration: 3000 }))
