@@ -1,0 +1,400 @@
+// Order state helpers shared by the checkout, payment and order handlers.
+//
+// Exports:
+// - `PAY`, `ORDER`: the status values (see sandbox/schema/orders.ts); `PAY_MINUTES` the time to pay.
+// - `OrderError`: thrown inside the transactions below with the text the client should toast; handlers
+//   catch it with `orderRefusal(e)` and answer `refuse(e.message)`.
+// - `OrderRow`, `OrderGoodsRow`: rows as stored.
+// - `findOrder(db, id)`, `findOrderBySn(db, sn)`, `orderGoods(db, orderId)`.
+// - `unitPriceCents(db, goods, skuId, rushId)`: what one piece costs now (flash-sale, SKU, discount, list).
+// - `createOrder(db, input)`: one transaction: the order row, its goods, stock taken (refused when short),
+//   the coupon used (refused when already used), the cart lines consumed. Returns the new order.
+// - `markOrderPaid(db, orderId, payType, now)`: unpaid -> paid exactly once; false when it was not unpaid.
+// - `payOrderByBalance(db, userId, orderId, now)`: one transaction: balance debited and the order paid;
+//   refuses an insufficient balance or an order that is not the user's unpaid one.
+// - `cancelUnpaidOrder(db, orderId, now)`: unpaid -> cancelled once, stock and coupon given back.
+// - `expireOverdueOrders(db, now)`: cancels every unpaid order past its deadline; returns how many.
+// - `announcePaidOrder(db, notices, order)`: pushes "order_buy" to the merchant of the order's shop.
+// - `newOrderSn(now)`.
+// `now` is always milliseconds (ctx.now()).
+import { randomInt } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { Notices } from './notices'
+
+export const PAY = { UNPAID: 0, PAID: 1 } as const
+
+export const ORDER = {
+  /** unpaid, or paid and waiting for the shop */
+  NEW: 0,
+  ACCEPTED: 1,
+  DELIVERING: 2,
+  DELIVERED: 3,
+  RECEIVED: 6,
+  CANCELLED: -1,
+  REFUND_REQUESTED: -3,
+  REFUNDED: -4,
+  REFUND_REFUSED: -5,
+} as const
+
+/** minutes an unpaid order waits before the sandbox cancels it */
+export const PAY_MINUTES = 15
+
+export class OrderError extends Error {}
+
+/** the refusal text of an OrderError; anything else is rethrown */
+export function orderRefusal(e: unknown): string {
+  if (e instanceof OrderError) return e.message
+  throw e
+}
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  spid: number
+  kind: number
+  pay_status: number
+  order_status: number
+  goods_cents: number
+  postage_cents: number
+  coupon_cents: number
+  pay_cents: number
+  user_coupon_id: number | null
+  note: string
+  expect_arrive_time: string
+  is_in: number
+  group_type: number
+  add_group: number
+  group_id: number | null
+  group_address: number
+  team_id: number
+  address_id: number | null
+  username: string
+  user_gender: number
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  room_num: string
+  lat: number
+  lng: number
+  pay_type: string
+  paid_at: number
+  pay_deadline: number
+  accept_status: number
+  accepted_at: number
+  rider_id: number | null
+  delivery_status: string
+  delivered_at: number
+  received_at: number
+  cancelled_at: number
+  refund_status: number
+  return_info: string
+  return_at: number
+  refund_at: number
+  refuse_reason: string
+  status_before_return: number | null
+  discussed: number
+  discuss_score: number
+  discuss_msg: string
+  discuss_anonymous: number
+  discuss_thumbs: string
+  discussed_at: number
+  deleted_by_user: number
+  created_at: number
+  updated_at: number
+}
+
+export interface OrderGoodsRow {
+  id: number
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_field: string
+  thumb: string
+  goods_num: number
+  price_cents: number
+  ex_price_cents: number
+  is_discount: number
+  rush_id: number
+}
+
+const secs = (ms: number) => Math.floor(ms / 1000)
+
+export function findOrder(db: Database.Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+export function findOrderBySn(db: Database.Database, sn: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(sn) as OrderRow | undefined
+}
+
+export function orderGoods(db: Database.Database, orderId: number): OrderGoodsRow[] {
+  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[]
+}
+
+/** a sortable, unguessable-enough order number: date, time and six random digits */
+export function newOrderSn(now: number): string {
+  const d = new Date(now)
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  return `${stamp}${p(randomInt(0, 1_000_000), 6)}`
+}
+
+export interface PricedGoods {
+  id: number
+  ex_price_cents: number
+  discount_price_cents: number
+  is_discount: number
+}
+
+/** the price of one piece: a flash sale's price, else the SKU's, else the discount price, else the list price */
+export function unitPriceCents(db: Database.Database, goods: PricedGoods, skuId: number, rushId: number): number {
+  if (rushId > 0) {
+    const rush = db.prepare('SELECT price_cents FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(rushId, goods.id) as { price_cents: number } | undefined
+    if (rush) return rush.price_cents
+  }
+  if (skuId > 0) {
+    const sku = db.prepare('SELECT price_cents FROM goods_skus WHERE id = ? AND goods_id = ?').get(skuId, goods.id) as { price_cents: number } | undefined
+    if (sku) return sku.price_cents
+  }
+  return goods.is_discount === 1 && goods.discount_price_cents > 0 ? goods.discount_price_cents : goods.ex_price_cents
+}
+
+export interface NewOrderLine {
+  goods_id: number
+  sku_id: number
+  goods_num: number
+  rush_id: number
+  price_cents: number
+}
+
+export interface NewOrderAddress {
+  id: number | null
+  username: string
+  user_gender: number
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  room_num: string
+  lat: number
+  lng: number
+}
+
+export interface NewOrder {
+  userId: number
+  spid: number
+  kind: 0 | 1 | 2
+  lines: NewOrderLine[]
+  postageCents: number
+  /** the user's coupon to use, or null */
+  userCouponId: number | null
+  address: NewOrderAddress
+  note: string
+  expectArriveTime: string
+  isIn: number
+  groupType: number
+  addGroup: number
+  groupId: number | null
+  groupAddress: number
+  teamId: number
+  /** cart lines the order consumes (kind 2) */
+  cartLineIds: number[]
+  now: number
+}
+
+interface GoodsStockRow {
+  id: number
+  goods_name: string
+  thumb: string
+  ex_price_cents: number
+  is_discount: number
+  status: number
+  total: number
+}
+
+/**
+ * Creates the order in one transaction. Stock is taken with guarded updates so two buyers of the last
+ * piece cannot both get it; the coupon is claimed the same way so it serves one order only.
+ */
+export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
+  return db.transaction((): OrderRow => {
+    if (input.lines.length === 0) throw new OrderError('没有可结算的商品')
+    const getGoods = db.prepare('SELECT id, goods_name, thumb, ex_price_cents, is_discount, status, total FROM goods WHERE id = ?')
+    const getSku = db.prepare('SELECT id, sku, stock FROM goods_skus WHERE id = ? AND goods_id = ?')
+    const takeGoods = db.prepare('UPDATE goods SET total = total - @n, sales = sales + @n WHERE id = @id AND total >= @n')
+    const takeSku = db.prepare('UPDATE goods_skus SET stock = stock - @n WHERE id = @id AND stock >= @n')
+    const takeRush = db.prepare('UPDATE rush_goods SET sold = sold + @n WHERE rush_id = @rush AND goods_id = @goods AND (total = 0 OR sold + @n <= total)')
+
+    const goodsCents = input.lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)
+    let couponCents = 0
+    if (input.userCouponId !== null) {
+      const coupon = db.prepare(`SELECT uc.id, uc.is_use, c.price_cents, c.limit_price_cents, c.spid, c.starttime, c.endtime, c.status
+        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`)
+        .get(input.userCouponId, input.userId) as { is_use: number, price_cents: number, limit_price_cents: number, spid: number, starttime: number, endtime: number, status: number } | undefined
+      if (!coupon || coupon.status !== 1) throw new OrderError('代金券不可用')
+      if (coupon.is_use === 1) throw new OrderError('代金券已使用')
+      if (coupon.spid !== input.spid) throw new OrderError('代金券不适用于该店铺')
+      const t = secs(input.now)
+      if ((coupon.starttime > 0 && t < coupon.starttime) || (coupon.endtime > 0 && t > coupon.endtime)) throw new OrderError('代金券不在有效期内')
+      if (goodsCents < coupon.limit_price_cents) throw new OrderError('未达到代金券使用金额')
+      couponCents = Math.min(coupon.price_cents, goodsCents + input.postageCents)
+    }
+
+    const t = secs(input.now)
+    const a = input.address
+    const info = db.prepare(`INSERT INTO orders (order_sn, user_id, spid, kind, pay_status, order_status, goods_cents, postage_cents,
+        coupon_cents, pay_cents, user_coupon_id, note, expect_arrive_time, is_in, group_type, add_group, group_id, group_address, team_id,
+        address_id, username, user_gender, mobile, province, city, district, address, room_num, lat, lng, pay_deadline, created_at, updated_at)
+      VALUES (@order_sn, @user_id, @spid, @kind, 0, 0, @goods_cents, @postage_cents, @coupon_cents, @pay_cents, @user_coupon_id, @note,
+        @expect_arrive_time, @is_in, @group_type, @add_group, @group_id, @group_address, @team_id, @address_id, @username, @user_gender,
+        @mobile, @province, @city, @district, @address, @room_num, @lat, @lng, @pay_deadline, @created_at, @created_at)`).run({
+      order_sn: newOrderSn(input.now),
+      user_id: input.userId,
+      spid: input.spid,
+      kind: input.kind,
+      goods_cents: goodsCents,
+      postage_cents: input.postageCents,
+      coupon_cents: couponCents,
+      pay_cents: goodsCents + input.postageCents - couponCents,
+      user_coupon_id: input.userCouponId,
+      note: input.note,
+      expect_arrive_time: input.expectArriveTime,
+      is_in: input.isIn,
+      group_type: input.groupType,
+      add_group: input.addGroup,
+      group_id: input.groupId,
+      group_address: input.groupAddress,
+      team_id: input.teamId,
+      address_id: a.id,
+      username: a.username,
+      user_gender: a.user_gender,
+      mobile: a.mobile,
+      province: a.province,
+      city: a.city,
+      district: a.district,
+      address: a.address,
+      room_num: a.room_num,
+      lat: a.lat,
+      lng: a.lng,
+      pay_deadline: t + PAY_MINUTES * 60,
+      created_at: t,
+    })
+    const orderId = Number(info.lastInsertRowid)
+
+    if (input.userCouponId !== null) {
+      const used = db.prepare('UPDATE user_coupons SET is_use = 1, used_order_id = ?, used_at = ? WHERE id = ? AND is_use = 0')
+        .run(orderId, t, input.userCouponId)
+      if (used.changes !== 1) throw new OrderError('代金券已使用')
+    }
+
+    const insertLine = db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, goods_field, thumb, goods_num, price_cents, ex_price_cents, is_discount, rush_id)
+      VALUES (@order_id, @goods_id, @sku_id, @goods_name, @goods_field, @thumb, @goods_num, @price_cents, @ex_price_cents, @is_discount, @rush_id)`)
+    for (const line of input.lines) {
+      const goods = getGoods.get(line.goods_id) as GoodsStockRow | undefined
+      if (!goods || goods.status !== 1) throw new OrderError('商品已下架')
+      let field = ''
+      if (line.sku_id > 0) {
+        const sku = getSku.get(line.sku_id, line.goods_id) as { sku: string, stock: number } | undefined
+        if (!sku) throw new OrderError(`${goods.goods_name}的规格已不存在`)
+        if (takeSku.run({ n: line.goods_num, id: line.sku_id }).changes !== 1) throw new OrderError(`${goods.goods_name}库存不足`)
+        field = sku.sku
+      }
+      // goods.total is the sum of the SKUs' stock for goods with SKUs, so it is taken in both cases
+      if (takeGoods.run({ n: line.goods_num, id: line.goods_id }).changes !== 1) throw new OrderError(`${goods.goods_name}库存不足`)
+      if (line.rush_id > 0 && takeRush.run({ n: line.goods_num, rush: line.rush_id, goods: line.goods_id }).changes !== 1) {
+        throw new OrderError(`${goods.goods_name}抢购数量不足`)
+      }
+      insertLine.run({
+        order_id: orderId,
+        goods_id: line.goods_id,
+        sku_id: line.sku_id,
+        goods_name: goods.goods_name,
+        goods_field: field,
+        thumb: goods.thumb,
+        goods_num: line.goods_num,
+        price_cents: line.price_cents,
+        ex_price_cents: goods.ex_price_cents,
+        is_discount: line.price_cents < goods.ex_price_cents ? 1 : 0,
+        rush_id: line.rush_id,
+      })
+    }
+
+    if (input.cartLineIds.length > 0) {
+      const drop = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
+      for (const id of input.cartLineIds) drop.run(id, input.userId)
+    }
+    return findOrder(db, orderId)!
+  }).immediate()
+}
+
+/** unpaid -> paid, once: a second call (or one for a cancelled order) changes nothing and answers false */
+export function markOrderPaid(db: Database.Database, orderId: number, payType: string, now: number): boolean {
+  const t = secs(now)
+  const r = db.prepare(`UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ?, updated_at = ?
+    WHERE id = ? AND pay_status = 0 AND order_status = 0`).run(payType, t, t, orderId)
+  return r.changes === 1
+}
+
+/** the balance debit and the payment in one transaction; refuses with the text to toast */
+export function payOrderByBalance(db: Database.Database, userId: number, orderId: number, now: number): OrderRow {
+  return db.transaction((): OrderRow => {
+    const order = findOrder(db, orderId)
+    if (!order || order.user_id !== userId) throw new OrderError('订单不存在')
+    assertPayable(order, now)
+    const t = secs(now)
+    const debit = db.prepare('UPDATE users SET balance_cents = balance_cents - @n WHERE id = @id AND balance_cents >= @n')
+      .run({ n: order.pay_cents, id: userId })
+    if (debit.changes !== 1) throw new OrderError('余额不足，请选择其他支付方式')
+    if (!markOrderPaid(db, orderId, 'credit', now)) throw new OrderError('订单已支付')
+    const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+    db.prepare(`INSERT INTO balance_logs (user_id, change_cents, balance_after_cents, kind, title, ref_id, created_at)
+      VALUES (?, ?, ?, 'order_pay', ?, ?, ?)`).run(userId, -order.pay_cents, balance_cents, `订单支付 ${order.order_sn}`, orderId, t)
+    db.prepare(`INSERT INTO payments (purpose, ref_id, user_id, pay_type, amount_cents, out_trade_no, status, created_at, paid_at)
+      VALUES ('order', ?, ?, 'credit', ?, ?, 'paid', ?, ?)`).run(orderId, userId, order.pay_cents, `C${order.order_sn}`, t, t)
+    return findOrder(db, orderId)!
+  }).immediate()
+}
+
+/** refuses an order that cannot be paid now (paid, cancelled, or past its deadline) */
+export function assertPayable(order: OrderRow, now: number): void {
+  if (order.pay_status === PAY.PAID) throw new OrderError('订单已支付')
+  if (order.order_status !== ORDER.NEW) throw new OrderError('订单已取消')
+  if (order.pay_deadline < secs(now)) throw new OrderError('订单已超时，请重新下单')
+}
+
+/** unpaid -> cancelled once; the stock and the coupon go back. False when the order was not unpaid. */
+export function cancelUnpaidOrder(db: Database.Database, orderId: number, now: number): boolean {
+  return db.transaction((): boolean => {
+    const t = secs(now)
+    const r = db.prepare(`UPDATE orders SET order_status = -1, cancelled_at = ?, updated_at = ?
+      WHERE id = ? AND pay_status = 0 AND order_status = 0`).run(t, t, orderId)
+    if (r.changes !== 1) return false
+    for (const line of orderGoods(db, orderId)) {
+      db.prepare('UPDATE goods SET total = total + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(line.goods_num, line.goods_num, line.goods_id)
+      if (line.sku_id > 0) db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(line.goods_num, line.sku_id)
+      if (line.rush_id > 0) db.prepare('UPDATE rush_goods SET sold = MAX(sold - ?, 0) WHERE rush_id = ? AND goods_id = ?').run(line.goods_num, line.rush_id, line.goods_id)
+    }
+    db.prepare('UPDATE user_coupons SET is_use = 0, used_order_id = NULL, used_at = 0 WHERE used_order_id = ?').run(orderId)
+    db.prepare(`UPDATE payments SET status = 'closed' WHERE purpose = 'order' AND ref_id = ? AND status = 'pending'`).run(orderId)
+    return true
+  }).immediate()
+}
+
+export function expireOverdueOrders(db: Database.Database, now: number): number {
+  const overdue = db.prepare('SELECT id FROM orders WHERE pay_status = 0 AND order_status = 0 AND pay_deadline < ?').all(secs(now)) as { id: number }[]
+  let n = 0
+  for (const { id } of overdue) if (cancelUnpaidOrder(db, id, now)) n++
+  return n
+}
+
+/** tells the shop's merchant about a newly paid order on their notice sockets */
+export function announcePaidOrder(db: Database.Database, notices: Notices, order: OrderRow): void {
+  const shop = db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(order.spid) as { owner_id: number | null } | undefined
+  if (!shop?.owner_id) return
+  notices.push(shop.owner_id, { code: 0, type: 'order_buy', message: `您有新的订单：${order.order_sn}` })
+}
