@@ -1,12 +1,10 @@
 import type { Platform, SystemType } from './types'
 import { config } from '@/config'
-import { createBrowserPlatform } from './browser'
-import { setPlatform } from './index'
-import { createSimulatedPlatform } from './simulated'
 import { simSetting } from './simulated/settings'
 
 // Which platform a page starts with: the simulated shell when the build asks for it (the sandbox's
-// `npm start`) or the address carries ?sim=1; a plain browser otherwise. A native shell binding goes here.
+// `npm start`) or the address carries ?sim=1 (the launcher passes its query on to the main page);
+// a plain browser otherwise. Each is loaded only when chosen. A native shell binding goes here.
 
 export function wantsSimulatedShell(): boolean {
   if (config.shell === 'simulated') return true
@@ -24,8 +22,8 @@ export function simulatedSystem(): SystemType {
   return asked === 'ios' || asked === 'android' ? asked : config.simulatedSystem
 }
 
-export function startPlatform(): Platform {
-  const chosen = wantsSimulatedShell() ? createSimulatedPlatform({ system: simulatedSystem() }) : createBrowserPlatform()
-  setPlatform(chosen)
-  return chosen
+export function loadPlatform(): Promise<Platform> {
+  return wantsSimulatedShell()
+    ? import('./simulated').then(m => m.createSimulatedPlatform({ system: simulatedSystem() }))
+    : import('./browser').then(m => m.createBrowserPlatform())
 }

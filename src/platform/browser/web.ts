@@ -55,7 +55,8 @@ export function showButtonDialog(title: string, message: string, buttons: string
         }, labels.map((text, i) => h(Button, {
           'size': 'large',
           text,
-          'class': [i === labels.length - 1 && !stacked ? 'van-dialog__confirm' : 'van-dialog__cancel',
+          // the first button is the positive answer (确定, 刷新, 同意), so it carries the highlight
+          'class': [i === 0 ? 'van-dialog__confirm' : 'van-dialog__cancel',
             i > 0 ? (stacked ? 'van-hairline--top' : 'van-hairline--left') : ''],
           'data-index': i + 1,
           'onClick': () => choose(i + 1),

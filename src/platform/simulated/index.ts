@@ -243,8 +243,8 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     call: async (number) => {
       const digits = telNumber(number)
       if (!digits) return
-      const choice = await showButtonDialog(digits, '', ['取消', '呼叫']).catch(() => undefined)
-      if (choice !== 2) return
+      const choice = await showButtonDialog(digits, '', ['呼叫', '取消']).catch(() => undefined)
+      if (choice !== 1) return
       recordCall(digits)
       dial(digits)
     },
