@@ -1,0 +1,241 @@
+// The sandbox server: the built client, the API under /api/22, the notice socket, stand-in providers.
+import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { notSignedIn, toParams, type ApiEnvelope, type ApiRegistry, type Ctx, type Handler, type PublicHandler } from './api'
+import { userForToken } from './auth'
+import { openDatabase, prepareDatabase, resetDatabase } from './db'
+import { registerDevRoutes } from './dev'
+import { handlerModules } from './handlers'
+import { startNotices, type Notices } from './notices'
+import { createProviders, registerProviderRoutes, resetProviders, type Providers } from './providers'
+import { registerPictures } from './seed/pictures'
+
+export const API_PREFIX = '/api/22'
+
+export interface SandboxOptions {
+  /** a file path, or ':memory:' */
+  dbPath: string
+  /** HTTP port; 0 picks a free one */
+  port?: number
+  /** notice socket port; 0 picks a free one */
+  noticePort?: number
+  host?: string
+  /** the built client (default: dist/ of the repository) */
+  distDir?: string
+  /** the launcher package (default: widget/ of the repository) */
+  widgetDir?: string
+  /** print log lines to stdout */
+  log?: boolean
+  /** receives every log line (tests read the log through it) */
+  onLog?: (line: string) => void
+  /** every SMS code is this one; random codes when unset */
+  fixedSmsCode?: string
+  /** clock in milliseconds */
+  now?: () => number
+}
+
+export interface Sandbox {
+  app: FastifyInstance
+  db: Database.Database
+  notices: Notices
+  providers: Providers
+  /** the endpoint registry, open for more routes after start (tests add their own) */
+  api: ApiRegistry
+  url: string
+  noticeUrl: string
+  close(): Promise<void>
+}
+
+const repoDir = fileURLToPath(new URL('..', import.meta.url))
+const pathOf = (url: string) => url.split('?')[0]
+
+const isEnvelope = (value: unknown): value is ApiEnvelope =>
+  value !== null && typeof value === 'object'
+  && typeof (value as ApiEnvelope).code === 'number' && typeof (value as ApiEnvelope).msg === 'string' && 'data' in value
+
+interface Route { auth: boolean, handler: Handler | PublicHandler }
+
+function createRegistry(routes: Map<string, Route>): ApiRegistry {
+  return {
+    post(path: string, opts: { auth: boolean }, handler: Handler | PublicHandler) {
+      if (!path.startsWith('/') || path.includes('?')) throw new Error(`endpoint path must start with "/": ${path}`)
+      if (routes.has(path)) throw new Error(`endpoint registered twice: ${path}`)
+      routes.set(path, { auth: opts.auth, handler })
+    },
+  }
+}
+
+export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
+  const now = opts.now ?? Date.now
+  const host = opts.host ?? '127.0.0.1'
+  const log = (line: string) => {
+    opts.onLog?.(line)
+    if (opts.log) console.log(line)
+  }
+
+  const db = openDatabase(opts.dbPath)
+  const { seeded } = prepareDatabase(db, now)
+  if (seeded) log(`database seeded: ${opts.dbPath}`)
+
+  const providers = createProviders({ fixedSmsCode: opts.fixedSmsCode, now, log })
+  let notices: Notices
+  try {
+    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log })
+  }
+  catch (error) {
+    db.close()
+    throw error
+  }
+
+  const routes = new Map<string, Route>()
+  const api = createRegistry(routes)
+  for (const module of handlerModules) module.register(api)
+
+  // bodies carry base64 pictures (uploads, merchant applications)
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
+
+  // method, path, status and time only: no query, headers or body, so no token, password or code
+  app.addHook('onResponse', (request, reply, done) => {
+    log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    done()
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) log(`ERROR ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`)
+    void reply.code(status).send({ code: status >= 500 ? 500 : 1, msg: status >= 500 ? '服务器内部错误' : '请求格式错误', data: '' })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (pathOf(request.url).startsWith(`${API_PREFIX}/`)) return notFound(reply)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // quality 5 keeps on-the-fly brotli cheap and still well ahead of gzip
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+  await app.register(fastifyFormbody)
+
+  app.all(`${API_PREFIX}/*`, async (request, reply) => {
+    const path = pathOf(request.url).slice(API_PREFIX.length)
+    const route = routes.get(path)
+    if (!route || request.method !== 'POST') return notFound(reply)
+    const params = toParams(request.body, !isJsonRequest(request))
+    const tokenHeader = request.headers.token
+    const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null
+    const user = userForToken(db, token)
+    if (route.auth && !user) return reply.send(notSignedIn())
+    const ctx: Ctx = { db, user, token, notices, providers, now, log }
+    const result: unknown = await (route.handler as PublicHandler)(params, ctx)
+    if (!isEnvelope(result)) throw new Error(`handler of ${path} returned no envelope`)
+    return reply.send(result)
+  })
+
+  registerPictures(app)
+  registerDevRoutes(app, {
+    db,
+    notices,
+    providers,
+    reset() {
+      resetDatabase(db, now)
+      resetProviders(providers)
+      log('sandbox reset: database seeded afresh')
+    },
+  })
+  registerProviderRoutes(app, { db, providers, notices, now, log })
+  await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'))
+
+  try {
+    await app.listen({ port: opts.port ?? 5173, host })
+  }
+  catch (error) {
+    await notices.close()
+    db.close()
+    throw error
+  }
+  const port = (app.server.address() as AddressInfo).port
+
+  let closing: Promise<void> | null = null
+  return {
+    app,
+    db,
+    notices,
+    providers,
+    api,
+    url: `http://${host}:${port}`,
+    noticeUrl: `ws://${host}:${notices.port}/`,
+    close() {
+      closing ??= (async () => {
+        await notices.close()
+        await app.close()
+        db.close()
+      })()
+      return closing
+    },
+  }
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ code: 1, msg: '接口不存在', data: '' })
+}
+
+function isJsonRequest(request: FastifyRequest): boolean {
+  return (request.headers['content-type'] ?? '').includes('json')
+}
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+async function registerClient(app: FastifyInstance, distDir: string, widgetDir: string): Promise<void> {
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      // hashed build output may be kept for good; everything else is checked on every load
+      setHeaders(reply, filePath) {
+        const hashed = filePath.startsWith(join(distDir, 'assets'))
+        reply.header('cache-control', hashed ? LONG_CACHE : 'no-cache')
+      },
+    })
+  }
+  else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8')
+      .send('The client is not built yet: run "npm start" (or "npx vite build --mode sim" before the sandbox).'))
+  }
+
+  if (existsSync(widgetDir)) {
+    await app.register(fastifyStatic, {
+      root: widgetDir,
+      prefix: '/widget/',
+      index: 'index.html',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: reply => reply.header('cache-control', 'no-cache'),
+    })
+    // the main page addresses its notice sounds as "./static/audio/…", beside itself; a build that
+    // does not carry them gets the package's copies
+    const mediaDir = join(widgetDir, 'static')
+    if (existsSync(mediaDir) && !existsSync(join(distDir, 'static'))) {
+      await app.register(fastifyStatic, {
+        root: mediaDir,
+        prefix: '/static/',
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: reply => reply.header('cache-control', 'no-cache'),
+      })
+    }
+  }
+}

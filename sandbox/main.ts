@@ -1,0 +1,38 @@
+// Starts the sandbox: PORT, NOTICE_PORT, SANDBOX_DB (a path or ":memory:"), SANDBOX_SMS_CODE, HOST.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildSandbox } from './app'
+
+const env = process.env
+const portOf = (value: string | undefined, fallback: number) => {
+  const port = Number(value === undefined || value === '' ? fallback : value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${value}`)
+  return port
+}
+
+const defaultDb = fileURLToPath(new URL('./data/fennrow.db', import.meta.url))
+const dbPath = env.SANDBOX_DB === ':memory:' ? ':memory:' : env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaultDb
+
+const sandbox = await buildSandbox({
+  dbPath,
+  port: portOf(env.PORT, 5173),
+  noticePort: portOf(env.NOTICE_PORT, 9517),
+  host: env.HOST || '127.0.0.1',
+  fixedSmsCode: env.SANDBOX_SMS_CODE || undefined,
+  log: true,
+})
+
+console.log(`Fennrow sandbox: ${sandbox.url}/  (notices ${sandbox.noticeUrl}, database ${dbPath})`)
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) process.exit(1)
+    stopping = true
+    console.log(`${signal}: stopping the sandbox`)
+    sandbox.close().then(() => process.exit(0), (error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    })
+  })
+}

@@ -1,0 +1,39 @@
+// Stand-ins for the outside providers. Each provider is one module here: its state goes into
+// `Providers` (handlers reach it as ctx.providers) and its own HTTP routes, which live outside
+// /api/22 (e.g. /__providers/...), are mounted by `registerProviderRoutes`.
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { Notices } from '../notices'
+import { createSmsOutbox, type SmsOutbox } from './sms'
+
+export interface Providers {
+  sms: SmsOutbox
+}
+
+export interface ProviderOptions {
+  fixedSmsCode?: string
+  now(): number
+  log(msg: string): void
+}
+
+export function createProviders(opts: ProviderOptions): Providers {
+  return {
+    sms: createSmsOutbox({ fixedCode: opts.fixedSmsCode, now: opts.now, log: opts.log }),
+  }
+}
+
+export interface ProviderRouteDeps {
+  db: Database.Database
+  providers: Providers
+  notices: Notices
+  now(): number
+  log(msg: string): void
+}
+
+/** mounts the providers' own routes; the SMS gateway has none (its outbox is read through /__sandbox/sms) */
+export function registerProviderRoutes(_app: FastifyInstance, _deps: ProviderRouteDeps): void {}
+
+/** forgets what the stand-ins hold (sandbox reset) */
+export function resetProviders(providers: Providers): void {
+  providers.sms.clear()
+}

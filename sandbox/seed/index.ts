@@ -1,0 +1,22 @@
+// Seed modules, run in this order once, when the database is new (or on a sandbox reset), inside the
+// same transaction as the schema. Add an area's module here; a module may read rows seeded before it.
+import type Database from 'better-sqlite3'
+import * as settings from './settings'
+import * as users from './users'
+
+export interface SeedHelpers {
+  /** address of a generated tile picture with a label, e.g. picture('苹果', '#d94f4f') */
+  picture(label: string, colour?: string): string
+  hashPassword(plain: string): string
+  /** id of a seeded account, by mobile; throws when it is not there (a seed order mistake) */
+  userId(mobile: string): number
+  /** milliseconds */
+  now(): number
+}
+
+export type SeedModule = { seed(db: Database.Database, helpers: SeedHelpers): void }
+
+export const seeds: { name: string, module: SeedModule }[] = [
+  { name: 'users', module: users },
+  { name: 'settings', module: settings },
+]
