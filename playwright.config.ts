@@ -26,7 +26,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
     // the journeys use the same build as npm start: the simulated shell against an in-memory sandbox
-    command: 'npx vite build --mode sim && npx tsx sandbox/main.ts',
+    command: 'npm run build:sim && npx tsx sandbox/main.ts',
     url: `http://127.0.0.1:${port}/`,
     timeout: 180_000,
     reuseExistingServer: false,

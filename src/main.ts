@@ -1,8 +1,7 @@
-import type { Platform } from './platform'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { config } from './config'
 import { setPlatform, shell } from './platform'
+import { loadPlatform, wantsSimulatedShell } from './platform/start'
 import App from './shell/App.vue'
 import { installRem, onShellReady } from './shell/bootstrap'
 import { installViewHelpers, useHelpersRouter } from './shell/helpers'
@@ -12,12 +11,11 @@ import './styles/base.css'
 installRem()
 
 // The platform loads beside the first screen rather than inside it: only one of the two is ever used.
-const chosen: Promise<Platform> = config.shell === 'simulated'
-  ? import('./platform/simulated').then(m => m.createSimulatedPlatform({ system: config.simulatedSystem }))
-  : import('./platform/browser').then(m => m.createBrowserPlatform())
-
-void chosen.then((p) => {
+void loadPlatform().then((p) => {
   setPlatform(p)
+  // In the simulated shell the launcher's page is gone once the main page opens, so its offline
+  // watch moves here; the real shell keeps the launcher alive underneath.
+  if (wantsSimulatedShell()) void import('../widget/launcher').then(m => m.watchOffline(shell()))
   const pinia = createPinia()
   const router = createAppRouter(pinia)
   useHelpersRouter(router)
