@@ -1,0 +1,66 @@
+import type { ApiEnvelope } from '@/api/types/common'
+import type { SignInReply, WeLoginUnboundReply } from '@/api/types/account'
+import { api } from '@/api/catalogue'
+import { inShell, pushPlugin, systemType } from '@/platform'
+import { jumpTo } from '@/shell/helpers'
+import { useReload } from '@/shell/reload'
+import { useUserStore } from '@/shell/session'
+import { ui } from '@/shell/ui'
+import { wechatCode } from './wechatAuth'
+
+/** key of the WeChat access token in the history state of `mobile_bind`; it never goes into the address */
+export const wechatTokenState = 'wechatAccessToken'
+
+/** the push registration id on Android inside the shell; empty elsewhere, and when push does not start */
+export async function registrationId(): Promise<string> {
+  if (!inShell() || systemType() !== 'android') return ''
+  try {
+    if (!(await pushPlugin().init())) return ''
+    return String((await pushPlugin().registrationId()) ?? '')
+  }
+  catch {
+    return ''
+  }
+}
+
+/** sign-in replies: store the session, rebuild the views and open the home screen */
+export function useSignIn() {
+  const store = useUserStore()
+  const reload = useReload()
+
+  function finish(r: ApiEnvelope<SignInReply>): boolean {
+    if (Number(r.code) !== 0) {
+      ui.toast(r.msg)
+      return false
+    }
+    store.setToken(r.data.token)
+    store.setUserInfo({ ...r.data })
+    reload()
+    void jumpTo('/home')
+    return true
+  }
+
+  async function withWechat() {
+    const code = await wechatCode()
+    if (!code) return
+    let r: ApiEnvelope<SignInReply | WeLoginUnboundReply>
+    try {
+      r = await api.authWeLogin<SignInReply | WeLoginUnboundReply>(code)
+    }
+    catch {
+      return
+    }
+    if (Number(r.code) === 0) {
+      finish(r as ApiEnvelope<SignInReply>)
+      return
+    }
+    if (Number(r.code) === 2) {
+      const { access_token, openid } = r.data as WeLoginUnboundReply
+      void jumpTo({ name: 'mobile_bind', query: { type: 'new', openid }, state: { [wechatTokenState]: access_token } })
+      return
+    }
+    ui.toast(r.msg)
+  }
+
+  return { finish, withWechat }
+}

@@ -1,0 +1,26 @@
+import type { DisplayUserInfo, MallSlide, UsersDisplayReply } from '@/api/types/account'
+import { ref } from 'vue'
+import { api } from '@/api/catalogue'
+import { rows } from '@/shell/flags'
+
+/** the signed-in user's own data from "/mall/users/display", loaded fresh by each screen */
+export function useUserDisplay() {
+  const userInfo = ref<Partial<DisplayUserInfo>>({})
+  const mallSlides = ref<MallSlide[]>([])
+  const loaded = ref(false)
+
+  async function load() {
+    try {
+      const r = await api.usersDisplay<UsersDisplayReply>()
+      if (Number(r.code) !== 0 || !r.data) return
+      userInfo.value = { ...(r.data.userInfo ?? {}) }
+      mallSlides.value = rows(r.data.mallSlides)
+      loaded.value = true
+    }
+    catch {
+      // a failed load leaves the screen as it was
+    }
+  }
+
+  return { userInfo, mallSlides, loaded, load }
+}

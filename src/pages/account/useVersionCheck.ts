@@ -1,0 +1,47 @@
+import type { VersionReply } from '@/api/types/account'
+import { ref } from 'vue'
+import { api } from '@/api/catalogue'
+import { shell, systemType } from '@/platform'
+import { ui } from '@/shell/ui'
+
+/** the installed version, "0.0.1" when the shell has none */
+export function installedVersion(): string {
+  try {
+    return shell().appVersion() || '0.0.1'
+  }
+  catch {
+    return '0.0.1'
+  }
+}
+
+/** "版本更新": ask the server for a newer version and offer its download outside the client */
+export function useVersionCheck(version: string) {
+  const dialog = ref(false)
+  const downloadUrl = ref('')
+  const latest = ref('')
+
+  async function check() {
+    try {
+      const r = await api.appVersion<VersionReply>(systemType() === 'ios' ? 2 : 1, version)
+      if (Number(r.code) !== 0) {
+        ui.toast('已是最新版本')
+        return
+      }
+      downloadUrl.value = String(r.data?.download_url ?? '')
+      latest.value = String(r.data?.version ?? '')
+      dialog.value = true
+    }
+    catch {
+      // the pipeline has told the user
+    }
+  }
+
+  /** "确认" keeps the dialog open; only web addresses are handed to the shell */
+  function download() {
+    const url = downloadUrl.value.trim()
+    if (/^https?:\/\//i.test(url)) shell().openUrl(url)
+    else ui.toast('没有配置下载链接')
+  }
+
+  return { dialog, downloadUrl, latest, check, download }
+}
