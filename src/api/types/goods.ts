@@ -221,3 +221,18 @@ export interface GoodsDetailReply {
   detail: GoodsDetail
   cartGoodsNum: CartMarker
 }
+
+/** an address of "/mall/address/list" as far as the home screen's scope check reads it */
+export interface ScopeAddress {
+  /** "1" = the default address */
+  isdefault: Flag
+  address: string
+  district: string
+  lng: number | string
+  lat: number | string
+}
+
+/** `data` of "/mall/address/list" as the scope check reads it */
+export interface ScopeAddressListReply {
+  list: ScopeAddress[] | ''
+}
