@@ -236,7 +236,7 @@ CREATE TABLE IF NOT EXISTS delivery_areas (
 -- one line per user, goods, SKU, flash sale and team order; quantities are at least 1
 CREATE TABLE IF NOT EXISTS cart_lines (
   id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   goods_id INTEGER NOT NULL REFERENCES goods(id),
   sku_id INTEGER NOT NULL DEFAULT 0,
   spid INTEGER NOT NULL DEFAULT 0,
