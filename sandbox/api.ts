@@ -94,7 +94,7 @@ export function toParams(body: unknown, fromForm: boolean): Params {
   const out: Params = {}
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return out
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-    if (value === undefined || value === null) continue
+    if (value === undefined || value === null || name === '__proto__') continue
     if (fromForm && Array.isArray(value)) out[name] = value.join(',')
     else if (typeof value === 'object') out[name] = JSON.stringify(value)
     else out[name] = String(value)

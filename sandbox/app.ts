@@ -127,6 +127,18 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
   await app.register(fastifyFormbody)
+  // an empty JSON body is no parameters rather than a bad request
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    }
+    catch {
+      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
+    }
+  })
 
   app.all(`${API_PREFIX}/*`, async (request, reply) => {
     const path = pathOf(request.url).slice(API_PREFIX.length)
@@ -198,44 +210,46 @@ function isJsonRequest(request: FastifyRequest): boolean {
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
 async function registerClient(app: FastifyInstance, distDir: string, widgetDir: string): Promise<void> {
-  if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: 'index.html',
-      cacheControl: false,
-      // hashed build output may be kept for good; everything else is checked on every load
-      setHeaders(reply, filePath) {
-        const hashed = filePath.startsWith(join(distDir, 'assets'))
-        reply.header('cache-control', hashed ? LONG_CACHE : 'no-cache')
-      },
-    })
-  }
+  const built = existsSync(join(distDir, 'index.html'))
+  // hashed build output may be kept for good; everything else is checked on every load
+  const clientOptions = (prefix: string, decorateReply: boolean) => ({
+    root: distDir,
+    prefix,
+    index: 'index.html',
+    extensions: ['html'],
+    decorateReply,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, filePath: string) {
+      reply.header('cache-control', filePath.startsWith(join(distDir, 'assets')) ? LONG_CACHE : 'no-cache')
+    },
+  })
+  if (built) await app.register(fastifyStatic, clientOptions('/', true))
   else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8')
-      .send('The client is not built yet: run "npm start" (or "npx vite build --mode sim" before the sandbox).'))
+      .send('The client is not built yet: run "npm start" (or "npm run build:sim" before the sandbox).'))
   }
 
-  if (existsSync(widgetDir)) {
+  if (!existsSync(widgetDir)) return
+  // the launcher opens the main page as "./dist/index" beside itself, as in the package
+  if (built) await app.register(fastifyStatic, clientOptions('/widget/dist/', false))
+  await app.register(fastifyStatic, {
+    root: widgetDir,
+    prefix: '/widget/',
+    index: 'index.html',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: reply => reply.header('cache-control', 'no-cache'),
+  })
+  // the main page addresses its notice sounds as "./static/audio/…", beside itself; a build that
+  // does not carry them gets the package's copies
+  const mediaDir = join(widgetDir, 'static')
+  if (existsSync(mediaDir) && !existsSync(join(distDir, 'static'))) {
     await app.register(fastifyStatic, {
-      root: widgetDir,
-      prefix: '/widget/',
-      index: 'index.html',
+      root: mediaDir,
+      prefix: '/static/',
       decorateReply: false,
       cacheControl: false,
       setHeaders: reply => reply.header('cache-control', 'no-cache'),
     })
-    // the main page addresses its notice sounds as "./static/audio/…", beside itself; a build that
-    // does not carry them gets the package's copies
-    const mediaDir = join(widgetDir, 'static')
-    if (existsSync(mediaDir) && !existsSync(join(distDir, 'static'))) {
-      await app.register(fastifyStatic, {
-        root: mediaDir,
-        prefix: '/static/',
-        decorateReply: false,
-        cacheControl: false,
-        setHeaders: reply => reply.header('cache-control', 'no-cache'),
-      })
-    }
   }
 }

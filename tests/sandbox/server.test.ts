@@ -80,6 +80,11 @@ describe('API envelope and routing', () => {
     expect(data.ids).toEqual(['3', '4'])
     expect(data.info).toEqual({ 12: 2 })
     expect(data.p).toEqual({ cartIds: '[3,4]', goodsInfo: '{"12":2}', page: '1' })
+
+    const empty = await fetch(`${sb.url}/api/22/test/echo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '' })
+    expect(await empty.json()).toMatchObject({ code: 0, data: { p: {} } })
+    const broken = await fetch(`${sb.url}/api/22/test/echo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":' })
+    expect(broken.status).toBe(400)
   })
 
   it('answers a throwing handler with 500 and logs the error', async () => {
@@ -239,6 +244,8 @@ describe('client files', () => {
       expect(asset.headers.get('content-encoding')).toBe('gzip')
 
       expect(await (await fetch(`${site.url}/widget/`)).text()).toContain('launcher')
+      // the launcher's hand-off address, "./dist/index" beside it
+      expect(await (await fetch(`${site.url}/widget/dist/index`)).text()).toContain('<div id="app">')
       expect((await fetch(`${site.url}/static/audio/ding.mp3`)).status).toBe(200)
       const tile = await fetch(site.url + picture('苹果', '#3aa35b'))
       expect(tile.headers.get('content-type')).toContain('image/svg+xml')
