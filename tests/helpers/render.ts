@@ -11,6 +11,7 @@ import { createFakePlatform } from '@/platform/fake'
 import App from '@/shell/App.vue'
 import { installViewHelpers, useHelpersRouter } from '@/shell/helpers'
 import { createAppRouter } from '@/shell/router'
+import { screenLoader } from '@/shell/routes'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore } from '@/shell/storage'
 import { ui } from '@/shell/ui'
@@ -22,8 +23,8 @@ export interface RenderOptions {
   stored?: Record<string, unknown>
   /** adjust the fake platform before the app starts */
   platform?: (fake: ReturnType<typeof createFakePlatform>) => void
-  /** replace every screen with a plain one named after its route (tests of the frame alone) */
-  stubScreens?: boolean
+  /** replace every screen (true), or the named ones, with a plain one named after its route */
+  stubScreens?: boolean | readonly string[]
 }
 
 const stubs = new Map<string, Component>()
@@ -57,7 +58,9 @@ export async function renderApp(at: RouteLocationRaw = '/', options: RenderOptio
 
   const pinia = createPinia()
   setActivePinia(pinia)
-  const router = createAppRouter(pinia, createMemoryHistory(), options.stubScreens ? { screens: stubScreen } : {})
+  const only = Array.isArray(options.stubScreens) ? options.stubScreens : null
+  const screens = only ? (name: string) => only.includes(name) ? stubScreen(name) : screenLoader(name) : stubScreen
+  const router = createAppRouter(pinia, createMemoryHistory(), options.stubScreens ? { screens } : {})
   useHelpersRouter(router)
 
   const toasts = vi.spyOn(ui, 'toast')
