@@ -1,7 +1,13 @@
 // Handler modules, one per API area; each registers its endpoints. Append an area's module here.
 import type { ApiRegistry } from '../api'
+import * as address from './address'
 import * as auth from './auth'
+import * as checkout from './checkout'
+import * as payment from './payment'
 
 export const handlerModules: { name: string, register(r: ApiRegistry): void }[] = [
   { name: 'auth', register: auth.register },
+  { name: 'address', register: address.register },
+  { name: 'checkout', register: checkout.register },
+  { name: 'payment', register: payment.register },
 ]

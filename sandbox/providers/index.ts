@@ -4,10 +4,13 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Notices } from '../notices'
+import { settleGatewayPayment } from '../handlers/payment'
+import { createPayGateway, registerPayRoutes } from './pay'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 
 export interface Providers {
   sms: SmsOutbox
+  pay: ReturnType<typeof createPayGateway>
 }
 
 export interface ProviderOptions {
@@ -19,6 +22,7 @@ export interface ProviderOptions {
 export function createProviders(opts: ProviderOptions): Providers {
   return {
     sms: createSmsOutbox({ fixedCode: opts.fixedSmsCode, now: opts.now, log: opts.log }),
+    pay: createPayGateway(),
   }
 }
 
@@ -31,9 +35,12 @@ export interface ProviderRouteDeps {
 }
 
 /** mounts the providers' own routes; the SMS gateway has none (its outbox is read through /__sandbox/sms) */
-export function registerProviderRoutes(_app: FastifyInstance, _deps: ProviderRouteDeps): void {}
+export function registerProviderRoutes(app: FastifyInstance, deps: ProviderRouteDeps): void {
+  registerPayRoutes(app, { db: deps.db, notices: deps.notices, gateway: deps.providers.pay, settle: settleGatewayPayment, now: deps.now, log: deps.log })
+}
 
 /** forgets what the stand-ins hold (sandbox reset) */
 export function resetProviders(providers: Providers): void {
   providers.sms.clear()
+  providers.pay.clear()
 }

@@ -1,6 +1,7 @@
 // Schema modules, run in this order on every start (each statement is CREATE ... IF NOT EXISTS).
 // Add an area's module here; tables that reference others come after them.
 import * as catalogue from './catalogue'
+import * as orders from './orders'
 import * as settings from './settings'
 import * as users from './users'
 
@@ -8,4 +9,5 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'users', sql: users.sql },
   { name: 'settings', sql: settings.sql },
   { name: 'catalogue', sql: catalogue.sql },
+  { name: 'orders', sql: orders.sql },
 ]

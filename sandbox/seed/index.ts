@@ -1,6 +1,7 @@
 // Seed modules, run in this order once, when the database is new (or on a sandbox reset), inside the
 // same transaction as the schema. Add an area's module here; a module may read rows seeded before it.
 import type Database from 'better-sqlite3'
+import * as orders from './orders'
 import * as settings from './settings'
 import * as users from './users'
 
@@ -19,4 +20,6 @@ export type SeedModule = { seed(db: Database.Database, helpers: SeedHelpers): vo
 export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'users', module: users },
   { name: 'settings', module: settings },
+  // after the catalogue: coupons and group buys need its shops and goods
+  { name: 'orders', module: orders },
 ]

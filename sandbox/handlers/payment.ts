@@ -1,0 +1,143 @@
+// "/mall/payment/display": without `payType` the amount and the methods of an unpaid order; with it the
+// payment itself. "credit" pays from the balance at once; "alipay" and "wechat" answer a `payOrder` for
+// the plug-in, and the order is paid only when the stand-in gateway notifies (`settleGatewayPayment`).
+import type Database from 'better-sqlite3'
+import type { PayMethod, PaymentDisplayReply } from '../../src/api/types/payment'
+import type { Notices } from '../notices'
+import type { SettlePayment } from '../providers/pay'
+import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
+import { yuan } from '../money'
+import {
+  announcePaidOrder,
+  assertPayable,
+  cancelUnpaidOrder,
+  findOrder,
+  markOrderPaid,
+  orderRefusal,
+  OrderError,
+  payOrderByBalance,
+  type OrderRow,
+} from '../orders'
+
+interface PaymentRow {
+  id: number
+  purpose: 'order' | 'recharge'
+  ref_id: number
+  user_id: number
+  pay_type: string
+  amount_cents: number
+  out_trade_no: string
+  status: 'pending' | 'paid' | 'closed'
+}
+
+/**
+ * What a settled gateway payment does, by purpose. The order payment is here; the recharge screen's
+ * handlers add theirs (`paymentSettlers.recharge = ...`). Runs inside the settling transaction and answers
+ * whether the payment was taken.
+ */
+export const paymentSettlers: Partial<Record<PaymentRow['purpose'], (db: Database.Database, notices: Notices, payment: PaymentRow, now: number) => boolean>> = {
+  order(db, _notices, payment, now) {
+    return markOrderPaid(db, payment.ref_id, payment.pay_type, now)
+  },
+}
+
+/** after the settling transaction: the merchant hears of the paid order */
+function announce(db: Database.Database, notices: Notices, payment: PaymentRow): void {
+  if (payment.purpose !== 'order') return
+  const order = findOrder(db, payment.ref_id)
+  if (order) announcePaidOrder(db, notices, order)
+}
+
+/**
+ * A gateway's notify: the pending payment with that number and amount becomes paid, once. A repeated
+ * notify of a paid payment is acknowledged without any change; an unknown number, a wrong amount or a
+ * payment whose order can no longer be paid changes nothing.
+ */
+export const settleGatewayPayment: SettlePayment = ({ db, notices, now, log }, notice) => {
+  const payment = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(notice.outTradeNo) as PaymentRow | undefined
+  if (!payment || payment.pay_type !== notice.method) {
+    log(`pay notify: unknown trade ${notice.outTradeNo}`)
+    return false
+  }
+  if (payment.status === 'paid') return true
+  if (payment.status !== 'pending' || payment.amount_cents !== notice.amountCents) {
+    log(`pay notify: trade ${notice.outTradeNo} refused (${payment.status}, amount ${notice.amountCents})`)
+    return false
+  }
+  const taken = db.transaction((): boolean => {
+    const settle = paymentSettlers[payment.purpose]
+    const claimed = db.prepare(`UPDATE payments SET status = 'paid', gateway_trade_no = ?, paid_at = ? WHERE id = ? AND status = 'pending'`)
+      .run(notice.gatewayTradeNo, seconds(now), payment.id)
+    if (claimed.changes !== 1) return false
+    if (!settle || !settle(db, notices, payment, now)) {
+      // the order was paid another way or cancelled meanwhile; the money would go back in real life
+      db.prepare(`UPDATE payments SET status = 'closed' WHERE id = ?`).run(payment.id)
+      log(`pay notify: trade ${notice.outTradeNo} arrived for a ${payment.purpose} that cannot take it`)
+      return false
+    }
+    return true
+  }).immediate()
+  if (taken) announce(db, notices, payment)
+  return taken
+}
+
+const METHODS: Array<{ key: PayMethod, title: string }> = [
+  { key: 'wechat', title: '微信支付' },
+  { key: 'alipay', title: '支付宝支付' },
+  { key: 'credit', title: '余额支付' },
+]
+
+/** the user's order that can still be paid, or the text to refuse with; expired ones are cancelled here */
+function payableOrder(db: Database.Database, userId: number, orderId: number | undefined, now: number): OrderRow | string {
+  const order = orderId === undefined ? undefined : findOrder(db, orderId)
+  if (!order || order.user_id !== userId) return '订单不存在'
+  try {
+    assertPayable(order, now)
+  }
+  catch (e) {
+    if (order.pay_status === 0 && order.order_status === 0) cancelUnpaidOrder(db, order.id, now)
+    return orderRefusal(e)
+  }
+  return order
+}
+
+let tradeSeq = 0
+
+export function register(r: ApiRegistry): void {
+  r.post('/mall/payment/display', { auth: true }, (p, ctx) => {
+    const payType = (p.payType ?? '').trim()
+    const order = payableOrder(ctx.db, ctx.user.id, intParam(p, 'orderId'), ctx.now())
+    if (typeof order === 'string') return refuse(order)
+
+    if (payType === '') {
+      const { balance_cents } = ctx.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(ctx.user.id) as { balance_cents: number }
+      const payTypeReply: PaymentDisplayReply['payType'] = {}
+      for (const m of METHODS) {
+        payTypeReply[m.key] = { title: m.key === 'credit' ? `${m.title}（余额￥${yuan(balance_cents)}）` : m.title, status: 1 }
+      }
+      const reply: PaymentDisplayReply = { order: { payPrice: yuan(order.pay_cents), orderId: order.id, orderSn: order.order_sn }, payType: payTypeReply }
+      return ok(reply)
+    }
+
+    if (payType === 'credit') {
+      try {
+        const paid = payOrderByBalance(ctx.db, ctx.user.id, order.id, ctx.now())
+        announcePaidOrder(ctx.db, ctx.notices, paid)
+        return ok('', '支付成功')
+      }
+      catch (e) {
+        if (e instanceof OrderError) return refuse(e.message)
+        throw e
+      }
+    }
+
+    if (payType !== 'alipay' && payType !== 'wechat') return refuse('不支持的支付方式')
+    tradeSeq = (tradeSeq + 1) % 1000
+    const outTradeNo = `${payType === 'alipay' ? 'A' : 'W'}${order.order_sn}${String(Date.now() % 1000).padStart(3, '0')}${String(tradeSeq).padStart(3, '0')}`
+    ctx.db.prepare(`INSERT INTO payments (purpose, ref_id, user_id, pay_type, amount_cents, out_trade_no, status, created_at)
+      VALUES ('order', ?, ?, ?, ?, ?, 'pending', ?)`).run(order.id, ctx.user.id, payType, order.pay_cents, outTradeNo, seconds(ctx.now()))
+    const trade = { outTradeNo, amountCents: order.pay_cents, subject: `Fennrow订单${order.order_sn}` }
+    const payOrder = payType === 'alipay' ? ctx.providers.pay.alipayOrder(trade) : ctx.providers.pay.wechatOrder(trade)
+    return ok({ payOrder })
+  })
+}

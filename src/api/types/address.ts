@@ -1,0 +1,47 @@
+// Replies of the address endpoints ("/mall/address/*") and of the delivery-scope map data, with the
+// server's field names.
+import type { Flag } from './goods'
+
+/** one delivery address; the read form of "/mall/address/post" answers the same fields */
+export interface Address {
+  id: number | string
+  username: string
+  /** 0 女士, 1 男士 */
+  user_gender: Flag
+  mobile: string
+  province: string
+  city: string
+  district: string
+  /** the place chosen on the map */
+  address: string
+  room_num: string
+  /** 家, 父母家, 学校, 朋友家, 公司 */
+  tag: string
+  lat: number | string
+  lng: number | string
+  /** "1" for the default address */
+  isdefault: Flag
+}
+
+/** `data` of "/mall/address/list" */
+export interface AddressListReply {
+  list: Address[] | ''
+}
+
+/** one served city of "/mall/index/scope-city" */
+export interface ScopeCity {
+  city_name: string
+  default_point: { lng: number | string, lat: number | string }
+}
+
+export type ScopeCityReply = ScopeCity[]
+
+/** `data` of "/mall/index/scope-points": the delivery areas of a city, as map polygons */
+export interface ScopePointsReply {
+  points: Array<Array<{ lon: number | string, lat: number | string }>>
+}
+
+/** `data` of "/mall/index/scope" */
+export interface ScopeReply {
+  is_in: Flag
+}
