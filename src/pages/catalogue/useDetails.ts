@@ -1,0 +1,192 @@
+import type { CartLine, CartMarker, ShopCartSummary } from '@/api/types/cart'
+import type { GoodsCard, GoodsDetail, GoodsDetailReply, GoodsRowsReply } from '@/api/types/goods'
+import type { InviteLinkReply, ShopWorkStatus } from '@/api/types/goodsDetail'
+import type { RushIds, StepDirection } from '@/composables/useCart'
+import { ref } from 'vue'
+import { api } from '@/api/catalogue'
+import { addToCart, cartAddFrom, cartQuantity, deleteCartLines, inCart, shopCartSummary, stepCart, succeeded } from '@/composables/useCart'
+import { isOn, rows } from '@/shell/flags'
+import { jumpTo, noPastTo } from '@/shell/helpers'
+import { useUserStore } from '@/shell/session'
+import { PersistedStore, storageKeys } from '@/shell/storage'
+import { ui } from '@/shell/ui'
+import { OVER_STOCK, useSkuSheet } from './useSkuSheet'
+
+type Id = number | string
+
+export const SHOP_CLOSED = '该商品所属商店已闭店'
+export const NOTHING_TO_PAY = '结算商品必须大于0元'
+
+async function settled<T>(p: Promise<T>): Promise<T | null> {
+  try {
+    return await p
+  }
+  catch {
+    return null
+  }
+}
+
+/** the product page's data and its cart operations */
+export function useDetails(query: { id?: string, spid?: string, rush_id?: string, rush_type?: string }) {
+  const store = useUserStore()
+  const id = ref<Id>(query.id ?? '')
+  const spid = ref<Id>(query.spid ?? '')
+  const rush: RushIds = { rush_id: query.rush_id, rush_type: query.rush_type }
+  const details = ref<GoodsDetail | null>(null)
+  const cartGoodsNum = ref<CartMarker>([])
+  const num = ref(0)
+  const shopInfo = ref<ShopWorkStatus | null>(null)
+  const isClose = ref(true)
+  const hots = ref<GoodsCard[]>([])
+  const data = ref<ShopCartSummary | null>(null)
+  const isMask = ref(false)
+  const shareUrl = ref('')
+  const tid = ref<Id>(PersistedStore.get<Id>(storageKeys.mallTid) ?? store.mall_tid ?? '')
+  const sheet = useSkuSheet()
+  // an answer for goods no longer shown must not overwrite the goods that are
+  let loads = 0
+
+  async function loadSummary() {
+    const r = await shopCartSummary(spid.value)
+    if (succeeded(r)) data.value = r.data
+  }
+
+  async function loadShop(shop: Id, load: number) {
+    const r = await settled(api.mallShopInfo<ShopWorkStatus>(shop))
+    if (load !== loads || !r || Number(r.code) !== 0) return
+    shopInfo.value = r.data
+    isClose.value = !isOn(r.data?.work_status)
+  }
+
+  async function getDetail() {
+    const load = ++loads
+    const r = await settled(api.goodsDetail<GoodsDetailReply>(id.value, rush.rush_id, rush.rush_type))
+    if (load !== loads || !r) return
+    if (Number(r.code) !== 0) {
+      ui.toast(r.msg)
+      return
+    }
+    const shop = r.data.detail.spid ?? ''
+    if (String(shop) !== String(spid.value)) isClose.value = true
+    details.value = r.data.detail
+    cartGoodsNum.value = r.data.cartGoodsNum
+    spid.value = shop
+    void loadShop(shop, load)
+    num.value = cartQuantity(r.data.cartGoodsNum)
+    sheet.setUp(r.data.detail, num.value)
+    void loadSummary()
+  }
+
+  async function loadExtras() {
+    const [hot, invite] = await Promise.all([
+      settled(api.goodsHotBuy<GoodsRowsReply>(6)),
+      settled(api.userInvite<InviteLinkReply>()),
+    ])
+    if (hot && Number(hot.code) === 0) hots.value = rows(hot.data.list)
+    if (invite && Number(invite.code) === 0) shareUrl.value = invite.data.downloadUrl ?? ''
+  }
+
+  function openSheet() {
+    if (isClose.value) {
+      ui.toast(SHOP_CLOSED)
+      return
+    }
+    sheet.spec.value = true
+  }
+
+  async function joinCart() {
+    if (sheet.isOk.value) return
+    const r = await addToCart(cartAddFrom.detailSheet({
+      goodsId: id.value,
+      goodsNum: Math.max(1, sheet.count.value),
+      rush,
+      skuId: sheet.attrId.value,
+      teamId: tid.value,
+      spid: spid.value,
+    }))
+    if (!succeeded(r)) return
+    sheet.spec.value = false
+    await getDetail()
+  }
+
+  /** the page's own stepper, on the quantity before the tap */
+  async function pageStep(direction: StepDirection) {
+    const marker = cartGoodsNum.value
+    if (!inCart(marker)) return
+    if (direction === 'plus' && num.value >= sheet.stockLimit.value) {
+      // more than the stock would only be refused later: say so now and leave the quantity
+      ui.toast(OVER_STOCK)
+      return
+    }
+    const out = await stepCart({ id: marker.id, goodsNum: num.value }, direction, spid.value)
+    if (!out.ok) return
+    if (out.action === 'delete') {
+      num.value = 0
+      cartGoodsNum.value = []
+    }
+    else {
+      num.value = out.quantity
+      marker.goodsNum = out.quantity
+    }
+    void loadSummary()
+  }
+
+  /** a stepper of the cart panel, on the line's quantity before the tap */
+  async function lineStep(line: CartLine, direction: StepDirection) {
+    const out = await stepCart(line, direction, spid.value)
+    if (!out.ok) return
+    const isThis = String(line.goodsId) === String(id.value)
+    if (out.action === 'delete' && isThis) {
+      num.value = 0
+      cartGoodsNum.value = []
+    }
+    if (out.action === 'update') {
+      line.goodsNum = out.quantity
+      if (isThis) num.value = out.quantity
+    }
+    void loadSummary()
+  }
+
+  async function clearCart() {
+    if (!await ui.confirm('', '清空购物车?')) return
+    const r = await deleteCartLines('', spid.value)
+    if (!r) return
+    if (Number(r.code) !== 0) {
+      ui.toast(r.msg)
+      return
+    }
+    await loadSummary()
+    ui.toast(r.msg)
+    isMask.value = false
+    num.value = 0
+    cartGoodsNum.value = []
+  }
+
+  function cartResult() {
+    if (tid.value !== '' && tid.value !== null) {
+      void noPastTo({ name: 'mallShopshare' })
+      return
+    }
+    if (!(Number(data.value?.countPirce ?? 0) > 0)) {
+      ui.toast(NOTHING_TO_PAY)
+      return
+    }
+    void jumpTo({ path: '/spellgroup', query: { type: '2', spid: String(spid.value) } })
+  }
+
+  /** a "大家都在买" card: show that goods here; the flash-sale identifiers stay as they were */
+  function showHot(goodsId: Id) {
+    id.value = goodsId
+    void getDetail()
+  }
+
+  async function addHot(goods: GoodsCard) {
+    const r = await addToCart(cartAddFrom.detailHot(goods.id, tid.value, spid.value))
+    if (succeeded(r)) void loadSummary()
+  }
+
+  return {
+    id, spid, rush, details, cartGoodsNum, num, shopInfo, isClose, hots, data, isMask, shareUrl, tid, sheet,
+    getDetail, loadExtras, loadSummary, openSheet, joinCart, pageStep, lineStep, clearCart, cartResult, showHot, addHot,
+  }
+}
