@@ -40,3 +40,9 @@ export function display(over: Partial<UsersDisplayReply> = {}, user: Partial<Dis
 }
 
 export const switches = (wx: number, invite = 0) => ({ wx_login_show: wx, invite_code_show: invite, recharge: 1 })
+
+/** screens of other areas that these tests only navigate to: stood in for, so their own requests stay out */
+export const elsewhere = [
+  'home', 'allorder', 'articlesub', 'productList', 'subject', 'wallet', 'team', 'collect', 'link', 'card',
+  'feedback', 'hourse', 'help', 'message', 'address', 'alipay',
+] as const

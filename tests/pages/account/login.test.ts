@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeWebSocket } from '../../helpers/fakeWebSocket'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { signedIn, switches } from './fixtures'
+import { elsewhere, signedIn, switches } from './fixtures'
 
 async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
   await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
@@ -20,7 +20,7 @@ async function press(wrapper: VueWrapper, text: string) {
 async function signInWith(mobile: string, platform?: (f: FakePlatform) => void) {
   onApi('/amoy/auth/check-show', ok(switches(0)))
   onApi('/amoy/auth/login', ok(signedIn()))
-  const app = await renderApp('/login', { platform })
+  const app = await renderApp('/login', { platform, stubScreens: elsewhere })
   await fill(app.wrapper, '请输入手机号', mobile)
   await fill(app.wrapper, '请输入密码（6~12位）', 'abc')
   await press(app.wrapper, '登录')
@@ -73,7 +73,7 @@ describe('login: password sign-in', () => {
   it('a refusal shows the server message and stays', async () => {
     onApi('/amoy/auth/check-show', ok(switches(0)))
     onApi('/amoy/auth/login', refuse('手机号或密码错误'))
-    const app = await renderApp('/login')
+    const app = await renderApp('/login', { stubScreens: elsewhere })
     await fill(app.wrapper, '请输入手机号', '13800000001')
     await press(app.wrapper, '登录')
     expect(app.toastTexts()).toContain('手机号或密码错误')
@@ -84,7 +84,7 @@ describe('login: password sign-in', () => {
   it('ignores a redirect the pipeline put on /login', async () => {
     onApi('/amoy/auth/check-show', ok(switches(0)))
     onApi('/amoy/auth/login', ok(signedIn()))
-    const app = await renderApp({ path: '/login', query: { redirect: '/cart' } })
+    const app = await renderApp({ path: '/login', query: { redirect: '/cart' } }, { stubScreens: elsewhere })
     await fill(app.wrapper, '请输入手机号', '13800000001')
     await press(app.wrapper, '登录')
     expect(app.router.currentRoute.value.path).toBe('/home')
@@ -92,7 +92,7 @@ describe('login: password sign-in', () => {
 
   it('the eye shows the password as plain text and hides it again', async () => {
     onApi('/amoy/auth/check-show', ok(switches(0)))
-    const app = await renderApp('/login')
+    const app = await renderApp('/login', { stubScreens: elsewhere })
     const field = () => app.wrapper.find('input[placeholder="请输入密码（6~12位）"]')
     expect(field().attributes('type')).toBe('password')
     await app.wrapper.find('button[aria-label="显示密码"]').trigger('click')
@@ -107,14 +107,14 @@ describe('login: password sign-in', () => {
     ['忘记密码', '/forget'],
   ])('"%s" opens %s', async (text, path) => {
     onApi('/amoy/auth/check-show', ok(switches(0)))
-    const app = await renderApp('/login')
+    const app = await renderApp('/login', { stubScreens: elsewhere })
     await press(app.wrapper, text)
     expect(app.router.currentRoute.value.path).toBe(path)
   })
 
   it('the close icon opens /home', async () => {
     onApi('/amoy/auth/check-show', ok(switches(0)))
-    const app = await renderApp('/login')
+    const app = await renderApp('/login', { stubScreens: elsewhere })
     await app.wrapper.find('button[aria-label="关闭"]').trigger('click')
     await settle()
     expect(app.router.currentRoute.value.path).toBe('/home')
@@ -124,14 +124,14 @@ describe('login: password sign-in', () => {
 describe('login: WeChat', () => {
   it.each([[1, true], ['1', true], [0, false]])('wx_login_show %j shows the WeChat sign-in: %s', async (wx, shown) => {
     onApi('/amoy/auth/check-show', ok(switches(wx as number)))
-    const app = await renderApp('/login')
+    const app = await renderApp('/login', { stubScreens: elsewhere })
     expect(app.wrapper.find('button[aria-label="微信登录"]').exists()).toBe(shown)
     expect(app.wrapper.text().includes('快捷登录')).toBe(shown)
   })
 
   async function tapWechat(platform?: (f: FakePlatform) => void) {
     onApi('/amoy/auth/check-show', ok(switches(1)))
-    const app = await renderApp('/login', { platform })
+    const app = await renderApp('/login', { platform, stubScreens: elsewhere })
     await app.wrapper.find('button[aria-label="微信登录"]').trigger('click')
     await settle()
     return app
