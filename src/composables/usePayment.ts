@@ -1,0 +1,91 @@
+// The payment hand-off shared by order payment and balance recharge: the pay form of
+// "/mall/payment/display", then the server ("credit") or the Alipay / WeChat Pay plug-in finishes it.
+//
+//   const { paying, handBuy } = usePayment()
+//   const result = await handBuy(orderId, 'alipay')   // 'paid' | 'cancelled' | 'processing' | 'failed' | 'busy'
+//
+// Every outcome is already toasted ("支付成功", "取消支付", "正在处理中", "支付失败", or the server's msg);
+// the caller only decides where to go after 'paid'. While one hand-off runs, `paying` is true and a
+// second call sends nothing and answers 'busy', so a second tap cannot pay twice.
+import type { PayMethod, PaymentPayReply, WechatPayOrderFields } from '@/api/types/payment'
+import { ref } from 'vue'
+import { api } from '@/api/catalogue'
+import { alipayPlugin, wechatPlugin } from '@/platform'
+import { ui } from '@/shell/ui'
+
+export type PayResult = 'paid' | 'cancelled' | 'processing' | 'failed' | 'busy'
+
+async function byAlipay(payOrder: unknown): Promise<PayResult> {
+  const answer = await alipayPlugin().pay(String(payOrder ?? ''))
+  const code = String(answer?.code ?? '')
+  if (code === '9000') return 'paid'
+  if (code === '6001') return 'cancelled'
+  if (code === '8000') return 'processing'
+  return 'failed'
+}
+
+async function byWechat(payOrder: Partial<WechatPayOrderFields> | undefined): Promise<PayResult> {
+  const o = payOrder ?? {}
+  const answer = await wechatPlugin().pay({
+    apiKey: String(o.appid ?? ''),
+    orderId: String(o.prepayid ?? ''),
+    mchId: String(o.partnerid ?? ''),
+    nonceStr: String(o.noncestr ?? ''),
+    timeStamp: String(o.timestamp ?? ''),
+    sign: String(o.sign ?? ''),
+  })
+  if (answer?.status === true) return 'paid'
+  return Number(answer?.code) === -2 ? 'cancelled' : 'failed'
+}
+
+const toasts: Record<Exclude<PayResult, 'busy'>, string> = {
+  paid: '支付成功',
+  cancelled: '取消支付',
+  processing: '正在处理中',
+  failed: '支付失败',
+}
+
+export function usePayment() {
+  const paying = ref(false)
+
+  async function run(orderId: string | number, method: PayMethod | string): Promise<PayResult | null> {
+    let reply
+    try {
+      reply = await api.paymentPay<PaymentPayReply>(orderId, method)
+    }
+    catch {
+      // the pipeline has told the user
+      return null
+    }
+    if (Number(reply.code) !== 0) {
+      ui.toast(reply.msg)
+      return null
+    }
+    if (method === 'credit') return 'paid'
+    const payOrder = reply.data && typeof reply.data === 'object' ? reply.data.payOrder : undefined
+    try {
+      if (method === 'alipay') return await byAlipay(payOrder)
+      if (method === 'wechat') return await byWechat(payOrder as Partial<WechatPayOrderFields>)
+    }
+    catch {
+      return 'failed'
+    }
+    return 'failed'
+  }
+
+  async function handBuy(orderId: string | number, method: PayMethod | string): Promise<PayResult> {
+    if (paying.value) return 'busy'
+    paying.value = true
+    try {
+      const result = await run(orderId, method)
+      if (result === null) return 'failed'
+      ui.toast(toasts[result])
+      return result
+    }
+    finally {
+      paying.value = false
+    }
+  }
+
+  return { paying, handBuy }
+}
