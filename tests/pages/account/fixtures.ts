@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import type { DisplayUserInfo, SignInReply, UsersDisplayReply } from '@/api/types/account'
 
 /** a sign-in reply's profile */
@@ -46,3 +47,8 @@ export const elsewhere = [
   'home', 'allorder', 'articlesub', 'productList', 'subject', 'wallet', 'team', 'collect', 'link', 'card',
   'feedback', 'hourse', 'help', 'message', 'address', 'alipay',
 ] as const
+
+/** timers faked, promise scheduling (setImmediate) left real so requests and renders still settle */
+export function fakeClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+}

@@ -2,9 +2,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, signedIn, switches } from './fixtures'
+import { elsewhere, signedIn, switches, fakeClock } from './fixtures'
 
-const clockOnly = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const }
 
 async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
   await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
@@ -32,7 +31,7 @@ async function arriveFromWechat(invite = 0) {
 describe('mobile_bind', () => {
   it('binds with the token from the history state and opens /home one second later', async () => {
     const app = await arriveFromWechat(1)
-    vi.useFakeTimers(clockOnly)
+    fakeClock()
     await fill(app.wrapper, '请输入手机号', '13900000009')
     await fill(app.wrapper, '请输入验证码', '300112')
     await fill(app.wrapper, '请输入邀请码', 'FR7K2Q')

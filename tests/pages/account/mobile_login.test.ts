@@ -3,10 +3,8 @@ import type { FakePlatform } from '@/platform/fake'
 import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, signedIn, switches } from './fixtures'
+import { elsewhere, signedIn, switches, fakeClock } from './fixtures'
 
-// timers faked, promise scheduling left real so requests and renders still settle
-const clockOnly = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const }
 
 async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
   await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
@@ -34,7 +32,7 @@ describe('SMS code button', () => {
   it('counts down after a successful send and works again at 61 s', async () => {
     onApi('/amoy/auth/sms-verifycode', ok('', '验证码已发送'))
     const app = await open()
-    vi.useFakeTimers(clockOnly)
+    fakeClock()
     await fill(app.wrapper, '请输入手机号', '13800000001')
     expect(codeButton(app.wrapper).text()).toBe('获取验证码')
     await tapCode(app.wrapper)
@@ -60,7 +58,7 @@ describe('SMS code button', () => {
   it('a refused send shows the message and stays idle', async () => {
     onApi('/amoy/auth/sms-verifycode', refuse('发送过于频繁，请稍后再试'))
     const app = await open()
-    vi.useFakeTimers(clockOnly)
+    fakeClock()
     await fill(app.wrapper, '请输入手机号', '13800000001')
     await tapCode(app.wrapper)
     expect(app.toastTexts()).toEqual(['发送过于频繁，请稍后再试'])
@@ -94,7 +92,7 @@ describe('SMS code button', () => {
   it('leaving the screen ends its countdown', async () => {
     onApi('/amoy/auth/sms-verifycode', ok('', '验证码已发送'))
     const app = await open()
-    vi.useFakeTimers(clockOnly)
+    fakeClock()
     await fill(app.wrapper, '请输入手机号', '13800000001')
     await tapCode(app.wrapper)
     await seconds(1)

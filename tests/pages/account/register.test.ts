@@ -2,9 +2,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, switches } from './fixtures'
+import { elsewhere, switches, fakeClock } from './fixtures'
 
-const clockOnly = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const }
 
 async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
   await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
@@ -32,7 +31,7 @@ describe('register', () => {
   it('sends the password twice and goes back to login 1.5 s after success', async () => {
     onApi('/amoy/auth/register', ok('', '注册成功'))
     const app = await open()
-    vi.useFakeTimers(clockOnly)
+    fakeClock()
     await fillForm(app.wrapper)
     await fill(app.wrapper, '请输入邀请码', 'FR7K2Q')
     await tick(app.wrapper)

@@ -5,9 +5,8 @@ import { HEARTBEAT_MS } from '@/shell/socket'
 import { FakeWebSocket } from '../../helpers/fakeWebSocket'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { display, elsewhere, switches } from './fixtures'
+import { display, elsewhere, switches, fakeClock } from './fixtures'
 
-const clockOnly = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const }
 
 async function open(platform?: (f: FakePlatform) => void, user: Parameters<typeof display>[1] = {}) {
   onApi('/mall/users/display', ok(display({}, user)))
@@ -146,7 +145,7 @@ describe('setting: rows and footer', () => {
 describe('setting: sign-out', () => {
   it('lands on /login and the heartbeat no longer carries the old session', async () => {
     const app = await open()
-    vi.useFakeTimers(clockOnly)
+    fakeClock()
     const before = FakeWebSocket.latest()!
     before.serverOpen()
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
