@@ -5,7 +5,7 @@ test('opens on the home route with the tab bar; a signed-out tap on "购物车" 
   await freshStart(page)
   await page.goto('/')
   await expect(page).toHaveURL(/#\/home$/)
-  const tabs = page.getByRole('tablist')
+  const tabs = page.getByRole('tablist', { name: '主导航' })
   await expect(tabs).toBeVisible()
   await expect(tabs.getByRole('tab', { name: '商城' })).toHaveAttribute('aria-selected', 'true')
   await tabs.getByRole('tab', { name: '购物车' }).click()
@@ -22,12 +22,13 @@ test('requests go to /api/22 on the same origin, and a pushed notice shows the r
     if (r.url().includes('/api/22/')) apiCalls.push(r.url())
   })
   await page.goto('/#/home')
-  await expect(page.getByRole('tablist')).toBeVisible()
-  // the first heartbeat identifies the device 18 s after the socket opens
-  await page.clock.fastForward(19_000)
+  await page.reload()
+  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible()
+  // a heartbeat identifies the device every 18 s once the socket is open
   await expect.poll(async () => {
+    await page.clock.fastForward(18_000)
     const reply = await page.request.post('/__sandbox/notice', { data: { mobile: demo.merchant.mobile, code: 0, type: 'order_buy', message: '您有新的订单，请及时处理' } })
-    return (await reply.json() as { delivered: number }).delivered
+    return (await reply.json() as { sent: number }).sent
   }, { timeout: 10_000 }).toBeGreaterThan(0)
   const bar = page.locator('.van-notify--danger')
   await expect(bar).toContainText('您有新的订单，请及时处理')

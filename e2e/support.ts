@@ -7,11 +7,18 @@ export const demo = {
   promoter: { mobile: '13800000004', password: 'fennrow123' },
 }
 
-/** every journey starts from a freshly seeded sandbox and an empty device */
-export async function freshStart(page: Page) {
+/**
+ * Every journey starts from a freshly seeded sandbox and an empty device on which the first-run
+ * agreement was already accepted (pass `agreed: false` to see it).
+ */
+export async function freshStart(page: Page, { agreed = true } = {}) {
   await page.request.post('/__sandbox/reset')
   await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
+  await page.evaluate((accepted) => {
+    localStorage.clear()
+    if (accepted) localStorage.setItem('isLogin', '1')
+  }, agreed)
+  await page.reload()
 }
 
 /** the sandbox's SMS outbox: the last code sent to a mobile */
