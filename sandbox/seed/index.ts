@@ -2,6 +2,7 @@
 // same transaction as the schema. Add an area's module here; a module may read rows seeded before it.
 import type Database from 'better-sqlite3'
 import * as orders from './orders'
+import * as catalogue from './catalogue'
 import * as settings from './settings'
 import * as users from './users'
 
@@ -20,6 +21,7 @@ export type SeedModule = { seed(db: Database.Database, helpers: SeedHelpers): vo
 export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'users', module: users },
   { name: 'settings', module: settings },
+  { name: 'catalogue', module: catalogue },
   // after the catalogue: coupons and group buys need its shops and goods
   { name: 'orders', module: orders },
 ]
