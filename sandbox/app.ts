@@ -11,7 +11,7 @@ import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { notSignedIn, toParams, type ApiEnvelope, type ApiRegistry, type Ctx, type Handler, type PublicHandler } from './api'
 import { userForToken } from './auth'
-import { openDatabase, prepareDatabase, resetDatabase } from './db'
+import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
 import { handlerModules } from './handlers'
 import { startNotices, type Notices } from './notices'
@@ -81,8 +81,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     if (opts.log) console.log(line)
   }
 
-  const db = openDatabase(opts.dbPath)
-  const { seeded } = prepareDatabase(db, now)
+  const { db, seeded } = openCurrentDatabase(opts.dbPath, now)
   if (seeded) log(`database seeded: ${opts.dbPath}`)
 
   const providers = createProviders({ fixedSmsCode: opts.fixedSmsCode, now, log })

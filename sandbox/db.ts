@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
@@ -40,6 +41,27 @@ export function prepareDatabase(db: Database.Database, now: () => number = Date.
     for (const { module } of seeds) module.seed(db, helpers)
     return { seeded: true }
   })()
+}
+
+// The tables' definitions as a fingerprint: a database file made by an older sandbox is rebuilt.
+const schemaPrint = createHash('sha256').update(schemas.map(s => s.sql).join('\n')).digest('hex')
+
+/** opens the sandbox's database, rebuilding it from the seed when its tables are out of date */
+export function openCurrentDatabase(path: string, now: () => number = Date.now): { db: Database.Database, seeded: boolean } {
+  const db = openDatabase(path)
+  db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  const stored = db.prepare(`SELECT value FROM sandbox_meta WHERE key = 'schema'`).get() as { value: string } | undefined
+  let seeded: boolean
+  if (stored && stored.value !== schemaPrint) {
+    resetDatabase(db, now)
+    seeded = true
+  }
+  else {
+    seeded = prepareDatabase(db, now).seeded
+  }
+  db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  db.prepare(`INSERT INTO sandbox_meta (key, value) VALUES ('schema', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(schemaPrint)
+  return { db, seeded }
 }
 
 /** drops every table and seeds afresh (the sandbox's reset for browser journeys) */
