@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Notices } from '../notices'
 import { settleGatewayPayment } from '../handlers/payment'
+import { registerMapRoutes } from './map'
 import { createPayGateway, registerPayRoutes } from './pay'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 
@@ -36,6 +37,7 @@ export interface ProviderRouteDeps {
 
 /** mounts the providers' own routes; the SMS gateway has none (its outbox is read through /__sandbox/sms) */
 export function registerProviderRoutes(app: FastifyInstance, deps: ProviderRouteDeps): void {
+  registerMapRoutes(app)
   registerPayRoutes(app, { db: deps.db, notices: deps.notices, gateway: deps.providers.pay, settle: settleGatewayPayment, now: deps.now, log: deps.log })
 }
 
