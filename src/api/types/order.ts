@@ -1,0 +1,74 @@
+// Replies of the order endpoints ("/mall/order/list", "/mall/order/detail"), with the server's field names.
+import type { Flag } from './goods'
+
+/** one goods row of a listed order */
+export interface OrderListGoods {
+  thumb: string
+  goodsName: string
+  /** the specification text; "" without one */
+  goodsField: string
+  goodsNum: Flag
+}
+
+/** one element of `list` of "/mall/order/list" */
+export interface OrderEntry {
+  /** the number every order operation takes */
+  orderSn: string
+  /** the id payment takes */
+  orderId: Flag
+  orderStatus: Flag
+  payStatus: Flag
+  /** yuan */
+  payPrice: string
+  goodsList: OrderListGoods[]
+  statusInfo: string
+  /** Unix seconds */
+  created_at: Flag
+}
+
+/** `data` of "/mall/order/list"; `list` is "" when there are no rows */
+export interface OrderListReply {
+  list: OrderEntry[] | ''
+}
+
+/** `order` of "/mall/order/detail" */
+export interface OrderDetailOrder {
+  orderSn: string
+  orderId: Flag
+  payStatus: Flag
+  orderStatus: Flag
+  /** seconds left to pay an unpaid order */
+  surplusTime: Flag
+  /** delivery fee, yuan */
+  postagePrice: string
+  /** goods total, yuan */
+  orderPrice: string
+  /** amount to pay or paid, yuan */
+  payPrice: string
+  expect_arrive_time: string
+  username: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  /** Unix seconds */
+  created_at: Flag
+}
+
+export interface OrderDetailGoods {
+  thumb: string
+  goodsName: string
+  goodsNum: Flag
+}
+
+/** `data` of "/mall/order/detail" */
+export interface OrderDetailReply {
+  order: OrderDetailOrder
+  goodsList: OrderDetailGoods[] | ''
+  /** the shop's telephone */
+  shopInfo: { mobile: string }
+}
+
+/** `status` filters of "/mall/order/list", by the tab names of the order lists */
+export type OrderListStatus = 0 | 1 | 2 | 3 | 4 | -1
