@@ -227,3 +227,20 @@ describe('goods lists', () => {
     expect((body.data.list as GoodsCard[]).length).toBe(6)
   })
 })
+
+describe('stand-in map service', () => {
+  const reverse = async (lat: number, lon: number) => (await fetch(`${sb.url}/__providers/map/reverse?lat=${lat}&lon=${lon}`)).json()
+
+  it('places the default point on its street with number, district and nearby places', async () => {
+    const place = await reverse(29.5630, 106.5516)
+    expect(place).toMatchObject({ status: true, province: '重庆市', city: '重庆市', district: '渝中区', streetName: '中山三路', streetNumber: '131号' })
+    expect(place.poiList.map((p: { name: string }) => p.name)).toContain('重庆人民大礼堂')
+  })
+
+  it('gives the street without a number away from any address point, and nothing far outside', async () => {
+    // about 650 m north of 建新北路68号, the nearest address point
+    expect(await reverse(29.5820, 106.5318)).toMatchObject({ status: true, streetName: '建新北路', streetNumber: '', address: '重庆市江北区建新北路' })
+    expect(await reverse(31.2304, 121.4737)).toEqual({ status: false })
+    expect(await reverse(Number.NaN, 106.5)).toEqual({ status: false })
+  })
+})
