@@ -1,6 +1,8 @@
 // Seed modules, run in this order once, when the database is new (or on a sandbox reset), inside the
 // same transaction as the schema. Add an area's module here; a module may read rows seeded before it.
 import type Database from 'better-sqlite3'
+import * as activity from './activity'
+import * as account from './account'
 import * as orders from './orders'
 import * as catalogue from './catalogue'
 import * as settings from './settings'
@@ -24,4 +26,8 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'catalogue', module: catalogue },
   // after the catalogue: coupons and group buys need its shops and goods
   { name: 'orders', module: orders },
+  // after the catalogue: topics, flash sales and goods
+  { name: 'activity', module: activity },
+  // last: the personal centre's slides point at catalogue rows
+  { name: 'account', module: account },
 ]

@@ -3,12 +3,32 @@
 export type Id = number | string
 export type Money = number | string
 
-/** `data` of "/mall/mall/shop-info", as far as the product page reads it */
-export interface ShopWorkStatus {
+/** `data` of "/mall/mall/shop-info" */
+export interface ShopInfoReply {
+  id: Id
   /** "1" = open */
   work_status: Money
-  [key: string]: unknown
+  title: string
+  logo: string
+  bg_img: string
+  /** main business */
+  description: string
+  deliver_start_amount: Money
+  deliver_max_distance: Money
+  activity: Array<{ title: string }>
+  mobile: string
+  district: string
+  address: string
+  lng: number
+  lat: number
+  work_start_time: string
+  work_end_time: string
+  licence: string
+  certificate: string
 }
+
+/** what the product page needs of the shop */
+export type ShopWorkStatus = Pick<ShopInfoReply, 'work_status'> & Partial<ShopInfoReply>
 
 /** `data` of "/amoy/user/invite", as far as shares read it */
 export interface InviteLinkReply {
