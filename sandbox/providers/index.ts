@@ -8,10 +8,12 @@ import { settleGatewayPayment } from '../handlers/payment'
 import { registerMapRoutes } from './map'
 import { createPayGateway, registerPayRoutes } from './pay'
 import { createSmsOutbox, type SmsOutbox } from './sms'
+import { createWechatProvider, registerWechatRoutes, type WechatProvider } from './wechat'
 
 export interface Providers {
   sms: SmsOutbox
   pay: ReturnType<typeof createPayGateway>
+  wechat: WechatProvider
 }
 
 export interface ProviderOptions {
@@ -24,6 +26,7 @@ export function createProviders(opts: ProviderOptions): Providers {
   return {
     sms: createSmsOutbox({ fixedCode: opts.fixedSmsCode, now: opts.now, log: opts.log }),
     pay: createPayGateway(),
+    wechat: createWechatProvider(opts.now),
   }
 }
 
@@ -39,10 +42,12 @@ export interface ProviderRouteDeps {
 export function registerProviderRoutes(app: FastifyInstance, deps: ProviderRouteDeps): void {
   registerMapRoutes(app)
   registerPayRoutes(app, { db: deps.db, notices: deps.notices, gateway: deps.providers.pay, settle: settleGatewayPayment, now: deps.now, log: deps.log })
+  registerWechatRoutes(app, deps.providers.wechat)
 }
 
 /** forgets what the stand-ins hold (sandbox reset) */
 export function resetProviders(providers: Providers): void {
   providers.sms.clear()
   providers.pay.clear()
+  providers.wechat.clear()
 }

@@ -1,11 +1,7 @@
 // Replies of sign-in, registration, the personal centre and account settings, as the server spells them.
 
 /** "/amoy/auth/check-show": run-time switches of optional features (1 on) */
-export interface CheckShowReply {
-  wx_login_show: number | string
-  invite_code_show: number | string
-  recharge: number | string
-}
+export type { CheckShowData as CheckShowReply } from './auth'
 
 export type SmsCodeType = 'login' | 'register' | 'bind' | 'update'
 
