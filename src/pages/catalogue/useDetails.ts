@@ -71,10 +71,10 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
     details.value = r.data.detail
     cartGoodsNum.value = r.data.cartGoodsNum
     spid.value = shop
-    void loadShop(shop, load)
+    const shopAnswer = loadShop(shop, load)
     num.value = cartQuantity(r.data.cartGoodsNum)
     sheet.setUp(r.data.detail, num.value)
-    void loadSummary()
+    await Promise.all([shopAnswer, loadSummary()])
   }
 
   async function loadExtras() {
@@ -103,10 +103,16 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
       skuId: sheet.attrId.value,
       teamId: tid.value,
       spid: spid.value,
-    }))
-    if (!succeeded(r)) return
+    }), { toast: false })
+    if (!r) return
+    if (!succeeded(r)) {
+      ui.toast(r.msg)
+      return
+    }
     sheet.spec.value = false
+    // after the reload, whose loading overlay would otherwise take the message's place
     await getDetail()
+    ui.toast(r.msg)
   }
 
   /** the page's own stepper, on the quantity before the tap */

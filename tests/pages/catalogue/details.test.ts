@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { ui } from '@/shell/ui'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 import { detailReply, hotGoods, plainGoods, productPage, skuGoods, summary } from './fixtures'
@@ -105,9 +106,13 @@ describe('details: specification sheet', () => {
     const app = await openDetails({ id: '7', spid: '3' })
     await click(app.wrapper.find('[data-test="open-sheet"]').element)
     onApi('/mall/goods/detail', ok(detailReply(skuGoods(), { id: 90, goodsNum: 1 })))
+    const overlays = vi.spyOn(ui, 'hideLoading')
     await click(sheetAdd())
     expect(bodiesOf('/mall/goods/detail')).toHaveLength(2)
     expect(app.toastTexts()).toContain('加入成功')
+    // the message comes after the reload's overlay has gone, or the overlay would close it
+    const shown = app.toasts.mock.invocationCallOrder.at(-1)!
+    expect(Math.max(...overlays.mock.invocationCallOrder)).toBeLessThan(shown)
     expect(app.wrapper.find('[data-test="page-stepper"] .cart-stepper-value').text()).toBe('1')
     expect(app.wrapper.find('[data-test="open-sheet"]').exists()).toBe(false)
   })

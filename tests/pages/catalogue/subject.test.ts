@@ -1,5 +1,6 @@
 import type { TopicGoods } from '@/api/types/activity'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { ui } from '@/shell/ui'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 
@@ -64,10 +65,13 @@ describe('subject', () => {
     onApi('/mall/activity/topic-goods-list', (_, call) => topicOf([topicGoods(call > 1 ? { cartGoodsNum: { id: 70, goodsNum: 1 } } : {})]))
     onApi('/mall/cart/add', ok({ cartId: 70 }, '加入购物车成功'))
     const app = await openSubject()
+    const overlays = vi.spyOn(ui, 'hideLoading')
     await app.wrapper.find('.cart-add').trigger('click')
     await settle()
     expect(bodiesOf('/mall/cart/add')).toEqual([{ type: 'add', goodsId: '11', goodsNum: '1' }])
     expect(app.toastTexts()).toEqual(['加入购物车成功'])
+    // shown after the reload's overlay, which would close it
+    expect(Math.max(...overlays.mock.invocationCallOrder)).toBeLessThan(app.toasts.mock.invocationCallOrder.at(-1)!)
     expect(bodiesOf('/mall/activity/topic-goods-list')).toHaveLength(2)
     expect(app.wrapper.find('.cart-stepper-value').text()).toBe('1')
   })
