@@ -1,8 +1,9 @@
 // Stand-in for the map service the shell's map plug-in asks (the simulated shell reaches it under
 // /__providers/map/...): seeded places of central Chongqing and reverse geocoding over them.
-// Further map services (nearby search, search in a city) go into this module beside `reverse`.
+// Nearby search and search within a city also look at housing estates (`ESTATES`), the places the
+// address picker is mostly after.
 import type { FastifyInstance } from 'fastify'
-import type { PointOfInterest, ReverseGeocodeResult } from '../../src/platform/types'
+import type { PlaceResult, PointOfInterest, ReverseGeocodeResult } from '../../src/platform/types'
 
 export interface Place {
   name: string
@@ -97,7 +98,55 @@ export function reverseGeocode(point: { lat: number, lon: number }): ReverseGeoc
   }
 }
 
+/** housing estates and office towers, for the place searches; a few lie outside the delivery areas */
+export const ESTATES: Place[] = [
+  cq('渝中区', '解放碑白象街', '', 29.5562, 106.5830, '融创白象街', 'poi'),
+  cq('渝中区', '接圣街', '8号', 29.5712, 106.5866, '来福士广场', 'poi'),
+  cq('渝中区', '民权路', '28号', 29.5597, 106.5747, '大都会广场', 'poi'),
+  cq('渝中区', '大坪正街', '19号', 29.5398, 106.5155, '大坪时代天街', 'poi'),
+  cq('渝中区', '中山三路', '128号', 29.5624, 106.5519, '中山三路小区', 'poi'),
+  cq('江北区', '金科路', '1号', 29.5900, 106.5350, '金科天籁城', 'poi'),
+  cq('江北区', '建新东路', '3号', 29.5800, 106.5450, '万科锦程', 'poi'),
+  cq('九龙坡区', '谢家湾正街', '', 29.5210, 106.5190, '华润二十四城', 'poi'),
+  cq('沙坪坝区', '小龙坎正街', '', 29.5580, 106.4650, '沙坪坝小龙坎小区', 'poi'),
+]
+
+/** category words of the plug-in's nearby search: they match every place around */
+const CATEGORY_WORDS = new Set(['房地产', '店铺', '小区'])
+
+type Found = PlaceResult['results'][number]
+const found = (p: Place): Found => ({ lon: p.lon, lat: p.lat, name: p.name, address: fullAddress(p), city: p.city })
+const matches = (p: Place, keyword: string) => p.name.includes(keyword) || fullAddress(p).includes(keyword)
+
+/** places within `radius` metres, nearest first; status false when there are none (as the plug-in answers) */
+export function searchNearby(keyword: string, point: { lat: number, lon: number }, radius: number): PlaceResult {
+  if (!Number.isFinite(point.lat) || !Number.isFinite(point.lon) || !(radius > 0)) return { status: false, results: [] }
+  const word = keyword.trim()
+  const all = [...ESTATES, ...PLACES].filter(p => CATEGORY_WORDS.has(word) || (word !== '' && matches(p, word)))
+  const results = byDistance(point, all).filter(n => n.distance <= radius).map(n => found(n.place))
+  return { status: results.length > 0, results }
+}
+
+/** places of a city whose name or address holds the keyword, one page of them */
+export function searchInCity(city: string, keyword: string, pageIndex: number, pageCapacity: number): PlaceResult {
+  const word = keyword.trim()
+  const size = Math.min(Math.max(Math.floor(pageCapacity) || 10, 1), 50)
+  const page = Math.max(Math.floor(pageIndex) || 0, 0)
+  if (word === '') return { status: false, results: [] }
+  const all = [...ESTATES, ...PLACES].filter(p => p.city === city && matches(p, word))
+  const results = all.slice(page * size, page * size + size).map(found)
+  return { status: results.length > 0, results }
+}
+
 export function registerMapRoutes(app: FastifyInstance): void {
+  app.get<{ Querystring: { keyword?: string, lat?: string, lon?: string, radius?: string } }>('/__providers/map/nearby', async (request) => {
+    const q = request.query
+    return searchNearby(String(q.keyword ?? ''), { lat: Number(q.lat ?? Number.NaN), lon: Number(q.lon ?? Number.NaN) }, Number(q.radius ?? Number.NaN))
+  })
+  app.get<{ Querystring: { city?: string, keyword?: string, page?: string, size?: string } }>('/__providers/map/search', async (request) => {
+    const q = request.query
+    return searchInCity(String(q.city ?? ''), String(q.keyword ?? ''), Number(q.page ?? 0), Number(q.size ?? 10))
+  })
   app.get<{ Querystring: { lat?: string, lon?: string } }>('/__providers/map/reverse', async (request) => {
     return reverseGeocode({ lat: Number(request.query.lat ?? Number.NaN), lon: Number(request.query.lon ?? Number.NaN) })
   })

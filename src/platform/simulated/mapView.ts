@@ -1,22 +1,152 @@
-import type { MapPlugin } from '../types'
+import type { LatLngExpression, Map as LeafletMap, Marker, Polygon } from 'leaflet'
+import type { MapPlugin, MapViewOptions, PlaceResult } from '../types'
+import { providerGet } from '@/api/providers'
+import { config } from '@/config'
 
-// Map views of the simulated shell (the view over the page, polygons, markers, taps, place search).
-// Not drawn yet: every operation answers as a view that could not open, so screens take their
-// failure paths. This module is replaced as a whole by the Leaflet-based view; keep its export.
+// Map views of the simulated shell: a Leaflet map in a layer placed over the page at the rectangle the
+// screen asks for, as the native plug-in places its view. No tiles unless a tile address is configured,
+// so it works offline. Place search asks the sandbox's stand-in map service.
 
 export type SimulatedMapView = Omit<MapPlugin, 'getLocation' | 'reverseGeocode'>
 
+type LeafletModule = typeof import('leaflet')
+
+const layerId = 'sim-map'
+const pin = '<svg viewBox="0 0 24 32" width="24" height="32" aria-hidden="true"><path d="M12 0C5.4 0 0 5.3 0 11.9 0 20.8 12 32 12 32s12-11.2 12-20.1C24 5.3 18.6 0 12 0z" fill="#e4393c"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>'
+
+let leaflet: Promise<LeafletModule> | null = null
+function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([m]) => (m as unknown as { default?: LeafletModule }).default ?? m)
+  return leaflet
+}
+
+const latLng = (p: { lon: number | string, lat: number | string }): LatLngExpression => [Number(p.lat), Number(p.lon)]
+
+const noPlaces = (): PlaceResult => ({ status: false, results: [] })
+
+function placeResult(reply: unknown): PlaceResult {
+  if (!reply || typeof reply !== 'object' || (reply as PlaceResult).status !== true || !Array.isArray((reply as PlaceResult).results)) return noPlaces()
+  return reply as PlaceResult
+}
+
 export function createSimulatedMapView(): SimulatedMapView {
-  return {
-    openMap: () => Promise.resolve({ status: false }),
-    closeMap: () => {},
-    setCenter: () => {},
-    addPolygon: () => {},
-    addMarkers: () => {},
-    removeMarkers: () => {},
-    setBubble: () => {},
-    onMapTap: () => () => {},
-    searchNearby: () => Promise.resolve({ status: false, results: [] }),
-    searchInCity: () => Promise.resolve({ status: false, results: [] }),
+  let map: LeafletMap | null = null
+  let L: LeafletModule | null = null
+  let layer: HTMLElement | null = null
+  /** bumped by every open and close, so a late open does not resurrect a closed view */
+  let generation = 0
+  const polygons = new Map<number, Polygon>()
+  const markers = new Map<number, Marker>()
+  const tapHandlers = new Set<(point: { lon: number, lat: number }) => void>()
+
+  function placeLayer(el: HTMLElement, options: MapViewOptions) {
+    const { x, y, w, h } = options.rect
+    const scroll = options.fixed ? 0 : (window.scrollY || 0)
+    Object.assign(el.style, {
+      position: options.fixed ? 'fixed' : 'absolute',
+      left: `${x}px`,
+      top: `${y + scroll}px`,
+      width: `${w}px`,
+      height: `${h}px`,
+      zIndex: '90',
+      background: '#eef3e8',
+    })
   }
+
+  function close() {
+    generation++
+    map?.remove()
+    map = null
+    layer?.remove()
+    layer = null
+    polygons.clear()
+    markers.clear()
+  }
+
+  return {
+    async openMap(options) {
+      close()
+      const mine = ++generation
+      let lib: LeafletModule
+      try {
+        lib = await loadLeaflet()
+      }
+      catch {
+        return { status: false }
+      }
+      if (mine !== generation || typeof document === 'undefined') return { status: false }
+      L = lib
+      const el = document.createElement('div')
+      el.id = layerId
+      el.dataset.testid = 'sim-map'
+      placeLayer(el, options)
+      document.body.appendChild(el)
+      layer = el
+      map = lib.map(el, { center: latLng(options.center), zoom: options.zoomLevel, zoomControl: false, attributionControl: false, maxZoom: 19 })
+      if (config.mapTileUrl) lib.tileLayer(config.mapTileUrl, { maxZoom: 19 }).addTo(map)
+      if (options.showUserLocation) {
+        lib.circle(latLng(options.center), { radius: 6, color: '#fff', weight: 2, fillColor: '#1677ff', fillOpacity: 1 }).addTo(map)
+      }
+      map.on('click', (event) => {
+        const point = { lon: event.latlng.lng, lat: event.latlng.lat }
+        for (const handler of [...tapHandlers]) handler(point)
+      })
+      return { status: true }
+    },
+    closeMap: close,
+    setCenter(point, animation) {
+      map?.setView(latLng(point), map.getZoom(), { animate: animation })
+    },
+    addPolygon(polygon) {
+      if (!map || !L) return
+      polygons.get(polygon.id)?.remove()
+      // the colours carry their own alpha
+      const shape = L.polygon(polygon.points.map(latLng), {
+        color: polygon.borderColor,
+        weight: polygon.borderWidth,
+        opacity: 1,
+        fillColor: polygon.fillColor,
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(map)
+      shape.getElement()?.setAttribute('data-polygon', String(polygon.id))
+      polygons.set(polygon.id, shape)
+    },
+    addMarkers(list, onTap) {
+      if (!map || !L) return
+      for (const m of list) {
+        markers.get(m.id)?.remove()
+        const icon = L.divIcon({ html: pin, className: 'sim-map-marker', iconSize: [24, 32], iconAnchor: [12, 32] })
+        const marker = L.marker(latLng(m), { icon, draggable: m.draggable === true }).addTo(map)
+        marker.getElement()?.setAttribute('data-marker', String(m.id))
+        if (onTap) marker.on('click', () => onTap(m.id))
+        markers.set(m.id, marker)
+      }
+    },
+    removeMarkers(ids) {
+      for (const id of ids) {
+        markers.get(id)?.remove()
+        markers.delete(id)
+      }
+    },
+    setBubble(bubble) {
+      markers.get(bubble.markerId)?.bindPopup(`<b>${escapeHtml(bubble.title)}</b><br>${escapeHtml(bubble.subTitle)}`).openPopup()
+    },
+    onMapTap(handler) {
+      tapHandlers.add(handler)
+      return () => {
+        tapHandlers.delete(handler)
+      }
+    },
+    async searchNearby(keyword, point, radius) {
+      return placeResult(await providerGet('/__providers/map/nearby', { keyword, lat: point.lat, lon: point.lon, radius }))
+    },
+    async searchInCity(city, keyword, pageIndex, pageCapacity) {
+      return placeResult(await providerGet('/__providers/map/search', { city, keyword, page: pageIndex, size: pageCapacity }))
+    },
+  }
+}
+
+function escapeHtml(text: string): string {
+  return String(text ?? '').replace(/[&<>"']/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' })[c]!)
 }
