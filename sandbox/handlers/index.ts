@@ -10,7 +10,10 @@ import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as goods from './goods'
+import * as merchantOrders from './merchantOrders'
+import * as orders from './orders'
 import * as payment from './payment'
+import * as rider from './rider'
 
 /** what an area's own non-API routes (GET pictures and the like) may use */
 export interface AreaRouteDeps {
@@ -27,4 +30,7 @@ export const handlerModules: { name: string, register(r: ApiRegistry): void, rou
   { name: 'payment', register: payment.register },
   { name: 'goods', register: goods.register },
   { name: 'activity', register: activity.register },
+  { name: 'orders', register: orders.register },
+  { name: 'merchantOrders', register: merchantOrders.register },
+  { name: 'rider', register: rider.register },
 ]
