@@ -11,7 +11,7 @@ import { yuan } from '../money'
 import { createOrder, orderRefusal, unitPriceCents, type NewOrderLine, type PricedGoods } from '../orders'
 import { addressReply, defaultAddress } from './address'
 
-interface ShopRow { id: number, title: string, delivery_fee_cents: number, status: number }
+interface ShopRow { id: number, title: string, delivery_fee_cents: number, status: number, work_status: string }
 
 interface GoodsRow extends PricedGoods {
   goods_name: string
@@ -34,7 +34,7 @@ export function spidOf(p: Params): number {
 }
 
 function shopOf(db: Database.Database, spid: number): ShopRow | undefined {
-  return db.prepare('SELECT id, title, delivery_fee_cents, status FROM shops WHERE id = ?').get(spid) as ShopRow | undefined
+  return db.prepare('SELECT id, title, delivery_fee_cents, status, work_status FROM shops WHERE id = ?').get(spid) as ShopRow | undefined
 }
 
 const goodsById = (db: Database.Database, id: number) =>
@@ -155,6 +155,7 @@ function purchaseOf(p: Params, ctx: AuthCtx, groupIdName: 'groupId'): { lines: L
   }
   const shop = shopOf(ctx.db, spid)
   if (!shop || shop.status !== 1) return '店铺不存在'
+  if (shop.work_status !== '1') return '该店铺已打烊'
   let group: GroupRow | null = null
   if ((p[groupIdName] ?? '').trim() !== '' && (isInterim(p) ? intParam(p, 'groupType') === 1 : true)) {
     const found = joinableGroup(ctx.db, intParam(p, groupIdName), ctx.now())
@@ -260,6 +261,7 @@ export function register(r: ApiRegistry): void {
     }
     const shop = shopOf(ctx.db, spid)
     if (!shop || shop.status !== 1) return refuse('店铺不存在')
+    if (shop.work_status !== '1') return refuse('该店铺已打烊')
 
     const joining = (kind === 1 && intParam(p, 'addGroup', 0) === 1) || (kind === 2 && groupType === 1 && (p.groupId ?? '') !== '')
     let group: GroupRow | null = null

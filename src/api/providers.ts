@@ -9,6 +9,10 @@
 //        { status: true, province, city, district, streetName, streetNumber, address,
 //          sematicDescription, lon, lat, poiList: [{ coord: { lat, lon }, address, name }] }
 //        or { status: false } for a point it cannot place
+//   GET  /__providers/map/nearby?keyword=&lat=&lon=&radius=          -> PlaceResult (status false: nothing there)
+//   GET  /__providers/map/search?city=&keyword=&page=&size=          -> PlaceResult (status false: nothing found)
+//   POST /__providers/pay/alipay  { orderInfo, action }              -> { code }  (the gateway notifies the server)
+//   POST /__providers/pay/wechat  { ...payOrder fields, action }     -> { status, code? }
 //
 // GET sends its query as URL parameters; POST sends JSON. Any failure (network, time-out, HTTP status
 // other than 2xx, a body that is not JSON) resolves { status: false }; nothing throws.
