@@ -1,4 +1,5 @@
 // Server-rendered pictures of the personal centre: invitation posters and uploaded avatars.
+import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { userById } from './auth'
@@ -15,14 +16,20 @@ const posterLooks: Record<(typeof POSTER_TEMPLATES)[number], { top: string, bott
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, c => `&#${c.codePointAt(0)};`)
 
-/** a 9x9 pattern drawn from the code, standing in for the download QR code */
+/** an 11x11 pattern drawn from the code, standing in for the download QR code */
 function pattern(code: string, x: number, y: number, cell: number): string {
-  let h = 2166136261
-  for (const ch of code) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619) >>> 0
+  const bits = createHash('sha256').update(code).digest()
+  const size = 11
+  const corner = (c: number, r: number) => (c < 3 && r < 3) || (c >= size - 3 && r < 3) || (c < 3 && r >= size - 3)
   const cells: string[] = []
-  for (let i = 0; i < 81; i++) {
-    h = Math.imul(h ^ i, 16777619) >>> 0
-    if (h & 1) cells.push(`<rect x="${x + (i % 9) * cell}" y="${y + Math.floor(i / 9) * cell}" width="${cell}" height="${cell}"/>`)
+  for (let i = 0; i < size * size; i++) {
+    const c = i % size
+    const r = Math.floor(i / size)
+    // three corner squares with a hole, as a QR code has; the rest from the code's hash
+    const inCorner = corner(c, r)
+    const hole = inCorner && (c === 1 || c === size - 2) && (r === 1 || r === size - 2)
+    const on = inCorner ? !hole : ((bits[i >> 3] >> (i & 7)) & 1) === 1
+    if (on) cells.push(`<rect x="${x + c * cell}" y="${y + r * cell}" width="${cell}" height="${cell}"/>`)
   }
   return `<g fill="#222">${cells.join('')}</g>`
 }
@@ -38,7 +45,7 @@ export function posterSvg(tpl: (typeof POSTER_TEMPLATES)[number], inviteCode: st
     + `<text x="375" y="290" text-anchor="middle" font-size="40" fill="#fff" ${font}>${escapeXml(look.line)}</text>`
     + `<rect x="95" y="420" width="560" height="620" rx="32" fill="#fff"/>`
     + `<text x="375" y="510" text-anchor="middle" font-size="34" fill="#666" ${font}>${escapeXml(nickname || 'Fennrow 用户')} 邀请你加入</text>`
-    + pattern(inviteCode, 240, 560, 30)
+    + pattern(inviteCode, 232, 545, 26)
     + `<text x="375" y="900" text-anchor="middle" font-size="32" fill="#999" ${font}>邀请码</text>`
     + `<text x="375" y="980" text-anchor="middle" font-size="72" font-weight="700" letter-spacing="8" fill="${look.top}" data-invite-code="${code}" ${font}>${code}</text>`
     + `</svg>`
