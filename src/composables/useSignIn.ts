@@ -11,15 +11,29 @@ import { wechatCode } from './wechatAuth'
 /** key of the WeChat access token in the history state of `mobile_bind`; it never goes into the address */
 export const wechatTokenState = 'wechatAccessToken'
 
+/** how long sign-in waits for the push service before going on without its id */
+export const PUSH_WAIT_MS = 3000
+
+async function pushId(): Promise<string> {
+  if (!(await pushPlugin().init())) return ''
+  return String((await pushPlugin().registrationId()) ?? '')
+}
+
 /** the push registration id on Android inside the shell; empty elsewhere, and when push does not start */
 export async function registrationId(): Promise<string> {
   if (!inShell() || systemType() !== 'android') return ''
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const giveUp = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(''), PUSH_WAIT_MS)
+  })
   try {
-    if (!(await pushPlugin().init())) return ''
-    return String((await pushPlugin().registrationId()) ?? '')
+    return await Promise.race([pushId(), giveUp])
   }
   catch {
     return ''
+  }
+  finally {
+    clearTimeout(timer)
   }
 }
 

@@ -1,10 +1,11 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { PUSH_WAIT_MS } from '@/composables/useSignIn'
 import { FakeWebSocket } from '../../helpers/fakeWebSocket'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, signedIn, switches } from './fixtures'
+import { elsewhere, fakeClock, signedIn, switches } from './fixtures'
 
 async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
   await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
@@ -57,6 +58,20 @@ describe('login: password sign-in', () => {
   ])('on %s sends registration_id "%s"', async (_label, id, adjust) => {
     await signInWith('13800000001', adjust)
     expect(bodiesOf('/amoy/auth/login').map(b => b.registration_id)).toEqual([id])
+  })
+
+  it('a push service that never answers holds sign-in up for 3 s at most', async () => {
+    onApi('/amoy/auth/check-show', ok(switches(0)))
+    onApi('/amoy/auth/login', ok(signedIn()))
+    const app = await renderApp('/login', { stubScreens: elsewhere, platform: (f) => { f.script.push.init = () => new Promise(() => undefined) } })
+    fakeClock()
+    await fill(app.wrapper, '请输入手机号', '13800000001')
+    await press(app.wrapper, '登录')
+    expect(bodiesOf('/amoy/auth/login')).toEqual([])
+    await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS)
+    await settle()
+    expect(bodiesOf('/amoy/auth/login').map(b => b.registration_id)).toEqual([''])
+    expect(app.router.currentRoute.value.path).toBe('/home')
   })
 
   it('stores the token and the whole record, rebuilds the views and opens /home', async () => {
