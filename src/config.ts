@@ -6,11 +6,19 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+function origin(value: string): string {
+  if (value !== 'same-origin') return value
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
 export const config = {
   /** Production API origin (scheme + host); development hosts use the page's own origin. */
   apiOrigin: setting('VITE_API_ORIGIN', 'https://api.fennrow.com'),
-  /** Origin of server-rendered images (posters); never switched for development hosts. */
-  imageOrigin: setting('VITE_IMAGE_ORIGIN', 'https://api.fennrow.com'),
+  /**
+   * Origin of server-rendered images (posters); never switched for development hosts. "same-origin"
+   * (the sandbox builds) means the page's own origin, whatever port the sandbox runs on.
+   */
+  imageOrigin: origin(setting('VITE_IMAGE_ORIGIN', 'https://api.fennrow.com')),
   /** Host of the order-notice socket; empty means the page's own host. Port and path are fixed. */
   noticeHost: setting('VITE_NOTICE_HOST', ''),
   noticePort: 9517,
