@@ -67,3 +67,17 @@ test('a goods with specifications: choose one, add two, see the bar, raise it in
   await expect(page.locator('[data-test="cart-panel"]')).toHaveCount(0)
   await expect(page.locator('[data-test="open-sheet"]')).toBeVisible()
 })
+
+test('sharing a goods to a WeChat chat saves its picture and shows what is shared', async ({ page }) => {
+  await freshStart(page)
+  const { detail } = await homeGoodsWithSkus(page)
+  await page.goto(`/#/details?id=${detail.id}`)
+  await expect(page.locator('.details-name')).toHaveText(detail.goodsName)
+  const saved = page.waitForEvent('download')
+  await page.locator('[data-test="open-share"]').click()
+  await page.locator('.share-sheet-option', { hasText: '微信' }).first().click()
+  expect((await saved).suggestedFilename()).toMatch(/^share\d+\.jpg$/)
+  const dialog = page.locator('.van-dialog', { hasText: '分享到微信' })
+  await expect(dialog).toContainText(detail.goodsName)
+  await expect(dialog).toContainText('下载Fennrowapp，享受超低折扣优惠吧')
+})

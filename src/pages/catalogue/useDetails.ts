@@ -47,6 +47,8 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
   let loads = 0
 
   async function loadSummary() {
+    // a guest has no cart, and asking for one would end on the sign-in screen
+    if (!PersistedStore.get<string>(storageKeys.token)) return
     const r = await shopCartSummary(spid.value)
     if (succeeded(r)) data.value = r.data
   }
@@ -105,7 +107,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
       spid: spid.value,
     }), { toast: false })
     if (!r) return
-    if (!succeeded(r)) {
+    if (Number(r.code) !== 0) {
       ui.toast(r.msg)
       return
     }

@@ -153,6 +153,15 @@ describe('details: loading', () => {
     expect(Object.keys(bodiesOf('/mall/cart/add')[0]!)).not.toContain('rush_id')
   })
 
+  it('a guest sees the goods without a cart request, which would end on sign-in', async () => {
+    productPage(detailReply(plainGoods()))
+    const app = await renderApp({ path: '/details', query: { id: '7' } })
+    expect(bodiesOf('/mall/goods/detail')).toHaveLength(1)
+    expect(bodiesOf('/mall/cart/list')).toEqual([])
+    expect(app.router.currentRoute.value.name).toBe('details')
+    expect(app.wrapper.find('[data-test="bar-cart"]').text()).toBe('已选(0)￥0.00')
+  })
+
   it('shows the goods: discounted price, origin and sanitised description', async () => {
     productPage(detailReply(plainGoods({ isDiscount: 1, shopInfo: { birth: '' }, info: '<p>甜</p>' })))
     const app = await openDetails({ id: '7' })
