@@ -14,8 +14,9 @@ import { alipayPlugin, wechatPlugin } from '@/platform'
 import { ui } from '@/shell/ui'
 
 export type PayResult = 'paid' | 'cancelled' | 'processing' | 'failed' | 'busy'
+type Outcome = Exclude<PayResult, 'busy'>
 
-async function byAlipay(payOrder: unknown): Promise<PayResult> {
+async function byAlipay(payOrder: unknown): Promise<Outcome> {
   const answer = await alipayPlugin().pay(String(payOrder ?? ''))
   const code = String(answer?.code ?? '')
   if (code === '9000') return 'paid'
@@ -24,7 +25,7 @@ async function byAlipay(payOrder: unknown): Promise<PayResult> {
   return 'failed'
 }
 
-async function byWechat(payOrder: Partial<WechatPayOrderFields> | undefined): Promise<PayResult> {
+async function byWechat(payOrder: Partial<WechatPayOrderFields> | undefined): Promise<Outcome> {
   const o = payOrder ?? {}
   const answer = await wechatPlugin().pay({
     apiKey: String(o.appid ?? ''),
@@ -38,7 +39,7 @@ async function byWechat(payOrder: Partial<WechatPayOrderFields> | undefined): Pr
   return Number(answer?.code) === -2 ? 'cancelled' : 'failed'
 }
 
-const toasts: Record<Exclude<PayResult, 'busy'>, string> = {
+const toasts: Record<Outcome, string> = {
   paid: '支付成功',
   cancelled: '取消支付',
   processing: '正在处理中',
@@ -48,7 +49,7 @@ const toasts: Record<Exclude<PayResult, 'busy'>, string> = {
 export function usePayment() {
   const paying = ref(false)
 
-  async function run(orderId: string | number, method: PayMethod | string): Promise<PayResult | null> {
+  async function run(orderId: string | number, method: PayMethod | string): Promise<Outcome | null> {
     let reply
     try {
       reply = await api.paymentPay<PaymentPayReply>(orderId, method)
