@@ -4,6 +4,18 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 
+const firstScreenModules = [
+  /\/src\/pages\/catalogue\/(home|homeTop|homeActivity|homeJx|homeJumps|useHomeIndex|useHomeActivity)\.(vue|ts)/,
+  /\/src\/shell\/(layout|LayoutNavBar|LayoutTabBar|socket)\.(vue|ts)/,
+  /\/src\/components\/(GoodsCard|CartStepper|goodsPrice)\.(vue|ts)/,
+  /\/src\/composables\/(useCart|useLocationScope)\.ts/,
+  /\/src\/api\/catalogue\.ts/,
+  /\/src\/shell\/flags\.ts/,
+  /\/node_modules\/vant\/es\/(swipe|swipe-item|utils|composables|style)\//,
+  /\/node_modules\/@vant\/use\//,
+]
+const firstScreen = (id: string) => firstScreenModules.some(r => r.test(id))
+
 export default defineConfig({
   // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
   base: './',
@@ -19,6 +31,15 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 300,
+    rollupOptions: {
+      output: {
+        // The home screen, the frame and what they import (the framework among it) travel as one chunk
+        // beside the entry: on a slow network two dozen small files cost more round trips than bytes.
+        codeSplitting: {
+          groups: [{ name: 'first-screen', test: firstScreen }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5174 },
 })
