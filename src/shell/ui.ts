@@ -8,7 +8,8 @@ export const ui = {
     void load().then(k => k.showToast({ message, forbidClick: false }))
   },
   failToast(message: string): void {
-    void load().then(k => k.showFailToast(message))
+    // the only message with an icon: its styles come with it
+    void Promise.all([load(), import('vant/es/icon/index.css')]).then(([k]) => k.showFailToast(message))
   },
   /** the one shared loading overlay */
   loading(message = '加载中', position: 'middle' | 'top' = 'middle'): void {

@@ -1,9 +1,7 @@
 import type { PictureRequest, PictureResult, SafeArea } from '../types'
 import { Button, Dialog, showToast } from 'vant'
 import { createApp, h, ref } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/button/style'
+import '@/shell/kitStyles'
 
 // Web stand-ins for shell services, shared by the plain-browser and the simulated platform.
 
