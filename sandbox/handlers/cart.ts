@@ -5,6 +5,7 @@ import type { CartAddReply, CartAllListReply, CartGroup, CartLine, ShopCartSumma
 import { listParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
 import { goodsById, idParam, shopOf, shownPriceCents, skusOf, spidOut, type GoodsRow, type SkuRow } from '../catalogue'
 import { yuan } from '../money'
+import { oneYuanSale } from './activity'
 
 export const MAX_LINE_QUANTITY = 999
 
@@ -138,13 +139,18 @@ export function register(r: ApiRegistry): void {
     if (!shop || shop.status !== 1 || shop.work_status !== '1') return refuse('该商品所属商店已闭店')
 
     const askedSku = optionalId(p, 'attrId')
-    const rushId = optionalId(p, 'rush_id')
+    let rushId = optionalId(p, 'rush_id')
     const teamId = optionalId(p, 'team_id')
     const rushType = optionalId(p, 'rush_type')
     if (askedSku === null || rushId === null || teamId === null || rushType === null) return refuse('参数错误')
     const sku = chosenSku(skusOf(db, goods.id), askedSku)
     if (sku === 'missing') return refuse('商品规格不存在')
     const skuId = sku === 'none' ? 0 : sku.id
+    // the one-yuan screen names its sale by kind alone: the line belongs to the sale running now
+    if (!rushId && rushType === 1) {
+      const sale = oneYuanSale(db)
+      if (sale && db.prepare('SELECT 1 FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(sale.id, goods.id)) rushId = sale.id
+    }
     if (rushId) {
       const rush = db.prepare('SELECT 1 FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(rushId, goods.id)
       if (!rush) return refuse('该商品不在抢购活动中')

@@ -195,4 +195,18 @@ describe('one-yuan sale', () => {
     expect((await sb.post('/mall/activity/one-goods-list', { page: '2' })).body.data).toMatchObject({ goods_list: '' })
     clock = TEN_AM
   })
+
+  // regression: the one-yuan screen sends rush_type 1 without rush_id; its lines were ordinary goods
+  it('a goods added from the one-yuan screen joins the running sale', async () => {
+    clock = at(10)
+    const first = (await sale()).goods_list
+    const goodsId = first === '' ? 0 : Number(first[0].goodsId)
+    expect(goodsId).toBeGreaterThan(0)
+    const added = await sb.post<CartAddReply>('/mall/cart/add', { type: 'add', goodsId: String(goodsId), goodsNum: '1', rush_type: '1' }, as(other))
+    expect(added.body.code).toBe(0)
+    const line = sb.db.prepare('SELECT rush_id, rush_type FROM cart_lines WHERE id = ?').get(added.body.data.cartId) as { rush_id: number, rush_type: number }
+    const saleId = (sb.db.prepare('SELECT id FROM rushes WHERE type = 1').get() as { id: number }).id
+    expect(line).toEqual({ rush_id: saleId, rush_type: 1 })
+    clock = TEN_AM
+  })
 })
