@@ -53,7 +53,8 @@ describe('spellgroup: loading', () => {
     expect(t(app, 'sum')).toBe('￥23.80')
     expect(t(app, 'payable')).toBe('23.80')
     expect(t(app, 'arrive-time')).toContain('11:30-12:00>')
-    expect(t(app, 'coupon-row')).toContain('暂无可用代金券')
+    // no coupons: the row has no " >" after its text
+    expect(app.wrapper.find('[data-test="coupon-label"]').element.textContent).toBe('暂无可用代金券')
   })
 
   it('a refused checkout toasts and goes back after 1500 ms', async () => {
@@ -83,12 +84,12 @@ describe('spellgroup: choices', () => {
   it('a 5-yuan coupon on 23.8 makes the bottom bar read 18.80 and is sent with the order', async () => {
     const coupons = [{ id: 41, price: '5', limitPrice: '20', title: '满20减5' }, { id: 42, price: '3', limitPrice: '0', title: '3元代金券' }]
     const app = await open(cartQuery, { mallCouponList: coupons })
-    expect(t(app, 'coupon-row')).toContain('2张可用')
+    expect(app.wrapper.find('[data-test="coupon-label"]').element.textContent).toBe('2张可用 >')
     await app.wrapper.find('[data-test="coupon-row"]').trigger('click')
     await settle()
     await tap(body().querySelectorAll('[data-test="coupon"]')[0])
     expect(t(app, 'payable')).toBe('18.80')
-    expect(t(app, 'coupon-row')).toContain('-￥5')
+    expect(app.wrapper.find('[data-test="coupon-label"]').element.textContent).toBe('-￥5 >')
     await pay(app)
     expect(bodiesOf('/mall/order/create')[0].mall_coupon).toBe('41')
   })
