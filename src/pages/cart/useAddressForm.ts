@@ -74,8 +74,11 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
       mobile.value = a.mobile
       gender.value = String(a.user_gender) === '0' ? '0' : '1'
       room_num.value = a.room_num
-      addlist.value = [a.province, a.city, a.district]
-      area.value = `${a.province}${a.city}${a.district}`
+      // a place handed back from the map brings its own area; the stored one belongs to the old place
+      if (!addre) {
+        addlist.value = [a.province, a.city, a.district]
+        area.value = `${a.province}${a.city}${a.district}`
+      }
       loc.value = { lat: a.lat, lng: a.lng }
       desc.value = addre ? addre.name : a.address
       const i = (ADDRESS_TAGS as readonly string[]).indexOf(a.tag)

@@ -82,6 +82,18 @@ describe('address form', () => {
     expect(bodiesOf('/mall/address/post')[1]).toMatchObject({ id: '4', address: '来福士广场', lat: '29.5712', lng: '106.5866', tag: '公司', room_num: '18楼' })
   })
 
+  // the stored address's area, read after the new place was geocoded, replaced the new place's district
+  it('back from the map to an existing address: the area is the new place\'s, not the stored one\'s', async () => {
+    onApi('/mall/address/post', body => (body.type === 'save' ? ok('', '保存成功') : ok(address({ id: 4, district: '江北区', address: '金科天籁城', tag: '公司' }))))
+    const place = { id: 4, name: '来福士广场', lat: 29.5712, lon: 106.5866 }
+    await renderApp({ path: '/addAddress1', query: { addre: JSON.stringify(place) } }, {
+      session,
+      stored: { addreInfo: { username: '王小明', gender: '1', mobile: '13800000001' } },
+      stubScreens: elsewhere,
+    }).then(save)
+    expect(bodiesOf('/mall/address/post')[1]).toMatchObject({ province: '重庆市', city: '重庆市', district: '渝中区', address: '来福士广场' })
+  })
+
   it.each([
     ['no gender in the draft', { username: '李雷', mobile: '13900000009' }, '请选择性别'],
   ])('%s toasts "%s"', async (_label, draft, text) => {
