@@ -126,7 +126,8 @@ function selected(db: Database.Database, userId: number | null, where: string, o
 function jx(db: Database.Database, userId: number | null, now: number, perTopic: number): ActivityJxReply {
   const slot = currentSlot(daySlots(db), now)
   const rush: RushStrip | '' = slot
-    ? { start_at: clock(rushWindow(slot, now).start), rush_word: rushData(slot, now).rush_word.trim(), goods_list: rushGoods(db, userId, slot) }
+    // strip cards open their product by `id`, so there it is the goods' own id
+    ? { start_at: clock(rushWindow(slot, now).start), rush_word: rushData(slot, now).rush_word.trim(), goods_list: rushGoods(db, userId, slot).map(g => ({ ...g, id: g.goodsId })) }
     : ''
   const topics = db.prepare('SELECT * FROM topics WHERE status = 1 ORDER BY sort, id').all() as Array<{ id: number, title: string, image: string, banner: string }>
   const topic: TopicBlock[] = topics.map(t => ({
