@@ -1,6 +1,7 @@
 // The shopper's orders: "/mall/order/list", "/mall/order/detail" and the after-sale steps "/mall/order/remove",
 // "/mall/order/delete", "/mall/order/confirm-order", "/mall/order/return-order", "/mall/order/discuss".
-// Unpaid orders past their payment deadline are cancelled (stock and coupon back) before any of these runs.
+// Unpaid orders past their payment deadline are cancelled (stock and coupon back) before any of these runs
+// (remove cancels its own order directly).
 //
 // List filters (`status`): 0 all, 1 unpaid, 2 paid and waiting for delivery (new or accepted), 3 on the
 // way or delivered (waiting for the receipt), 4 received and not reviewed, -1 refunds (requested,
@@ -97,8 +98,8 @@ function picturesOf(p: Params): string[] {
 }
 
 /** runs an order step for the order named by `orderSn`; refusals carry the step's text */
-function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string): Reply {
-  expireOverdueOrders(db, now)
+function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string, expireFirst = true): Reply {
+  if (expireFirst) expireOverdueOrders(db, now)
   try {
     return ok('', run(findOrderBySn(db, (p.orderSn ?? '').trim())))
   }
@@ -133,11 +134,13 @@ export function register(r: ApiRegistry): void {
     }
   })
 
-  // the shop's merchant may cancel an unpaid order and confirm receipt too (its order detail offers both)
+  // the shop's merchant may cancel an unpaid order and confirm receipt too (its order detail offers both).
+  // No expiry sweep first: the detail's countdown sends its cancel a moment after the deadline, and a sweep
+  // would cancel the order under it and refuse the request, leaving the screen on the unpaid state.
   r.post('/mall/order/remove', { auth: true }, (p, ctx) => step(ctx.db, p, ctx.now(), (found) => {
     cancelOrder(ctx.db, orderFor(ctx.db, found, ctx.user.id, true), ctx.now())
     return '订单已取消'
-  }))
+  }, false))
 
   r.post('/mall/order/confirm-order', { auth: true }, (p, ctx) => step(ctx.db, p, ctx.now(), (found) => {
     confirmReceipt(ctx.db, orderFor(ctx.db, found, ctx.user.id, true), ctx.now())

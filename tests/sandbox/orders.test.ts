@@ -296,4 +296,17 @@ describe('order list and detail', () => {
     expect((await post(STEPS.remove, o, 'shopper')).code).toBe(1)
     expect(stockOf(goods.id)).toBe(stock)
   })
+
+  // the countdown's cancel arriving just after the deadline was refused, the order having been swept first
+  it('a cancel sent just after the deadline, before any other request, cancels the order once', async () => {
+    const goods = shopGoods(2)
+    const stock = stockOf(goods.id)
+    const o = newOrder(ids.shopper, goods, 3)
+    clock += PAY_MINUTES * 60_000 + 1500
+    expect(await post(STEPS.remove, o, 'shopper')).toMatchObject({ code: 0 })
+    expect(row(o.id).order_status).toBe(-1)
+    expect(stockOf(goods.id)).toBe(stock)
+    expect((await post(STEPS.remove, o, 'shopper')).code).toBe(1)
+    expect(stockOf(goods.id)).toBe(stock)
+  })
 })
