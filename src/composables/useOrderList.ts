@@ -17,6 +17,8 @@ export function useOrderList(statusOf: (tab: number) => number, firstTab: number
   let confirming = false
 
   async function loadMore(c: PagedController) {
+    // page 0 is only asked by a refresh (a tab change or a pull-down): replies still on their way are stale
+    if (c.page.num === 0) generation += 1
     const asked = generation
     const num = c.page.num
     let r: ApiEnvelope<OrderListReply>

@@ -110,6 +110,26 @@ describe('allorder', () => {
     expect(buttons()).toEqual(['去评价'])
   })
 
+  // a page asked before a pull-down used to land in the refreshed list beside page 0
+  it('pulling down while the first page is on its way drops that page\'s late reply', async () => {
+    let releaseFirst: () => void = () => undefined
+    onApi('/mall/order/list', async (body) => {
+      if (body.page === '1') {
+        await new Promise<void>(resolve => (releaseFirst = resolve))
+        return ok({ list: [entry({ orderSn: 'OLD', payPrice: '1.00' })] })
+      }
+      return ok({ list: [entry({ orderSn: 'NEW', payPrice: '2.00' })] })
+    })
+    const app = await openList()
+    // what the pull-down runs
+    app.wrapper.findComponent({ name: 'PagedList' }).vm.controller.refresh()
+    await settle()
+    releaseFirst()
+    await settle()
+    expect(bodiesOf('/mall/order/list')).toEqual([{ status: '0', page: '1' }, { status: '0', page: '0' }])
+    expect(inBody('[data-test="order-sum"]').map(e => e.textContent)).toEqual(['共1份，实付：￥2.00'])
+  })
+
   it('an empty list shows the empty picture', async () => {
     onApi('/mall/order/list', ok({ list: '' }))
     const app = await openList()
