@@ -60,14 +60,16 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
     isClose.value = !isOn(r.data?.work_status)
   }
 
-  async function getDetail() {
+  async function getDetail(goodsId: Id = id.value) {
     const load = ++loads
-    const r = await settled(api.goodsDetail<GoodsDetailReply>(id.value, rush.rush_id, rush.rush_type))
+    const r = await settled(api.goodsDetail<GoodsDetailReply>(goodsId, rush.rush_id, rush.rush_type))
     if (load !== loads || !r) return
     if (Number(r.code) !== 0) {
       ui.toast(r.msg)
       return
     }
+    // only goods that arrived become the ones the page adds and steps
+    id.value = goodsId
     const shop = r.data.detail.spid ?? ''
     if (String(shop) !== String(spid.value)) isClose.value = true
     details.value = r.data.detail
@@ -184,8 +186,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
 
   /** a "大家都在买" card: show that goods here; the flash-sale identifiers stay as they were */
   function showHot(goodsId: Id) {
-    id.value = goodsId
-    void getDetail()
+    void getDetail(goodsId)
   }
 
   async function addHot(goods: GoodsCard) {

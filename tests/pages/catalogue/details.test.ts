@@ -306,6 +306,20 @@ describe('details: everybody buys', () => {
     expect(app.wrapper.find('.details-name').text()).toBe('红富士')
     expect(app.router.currentRoute.value.query.id).toBe('7')
   })
+  // a refused card goods used to leave its id behind, so the shown goods' add went out under it
+  it('a card whose goods are refused keeps the shown goods and their id for adding', async () => {
+    productPage(detailReply(skuGoods()), { hots: [hotGoods()] })
+    onApi('/mall/cart/add', ok({ cartId: 90 }, '加入成功'))
+    const app = await openDetails({ id: '7', spid: '3' })
+    onApi('/mall/goods/detail', refuse('商品已下架'))
+    await click(app.wrapper.find('[data-test="hot-card"] .goods-card-name').element)
+    expect(bodiesOf('/mall/goods/detail')[1]).toEqual({ goodsId: '21' })
+    expect(app.toastTexts()).toContain('商品已下架')
+    expect(app.wrapper.find('.details-name').text()).toBe('赣南脐橙')
+    await click(app.wrapper.find('[data-test="open-sheet"]').element)
+    await click(sheetAdd())
+    expect(bodiesOf('/mall/cart/add')[0]).toMatchObject({ goodsId: '7', attrId: '41' })
+  })
 })
 
 describe('details: share', () => {
