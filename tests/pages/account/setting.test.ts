@@ -34,6 +34,9 @@ describe('setting: cache', () => {
     [512, '512B'],
     [20 * 1024, '20KB'],
     [3 * 1024 * 1024, '3MB'],
+    // a size that rounds to 1024 KB read "1024KB"
+    [1048200, '1MB'],
+    [1023 * 1024, '1023KB'],
     [0, ''],
   ])('%i bytes show "%s"', async (bytes, text) => {
     const app = await open((f) => { f.script.shell.cacheSize = bytes })
