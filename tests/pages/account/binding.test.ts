@@ -1,5 +1,5 @@
 import type { FakePlatform } from '@/platform/fake'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 import { display, elsewhere } from './fixtures'
@@ -20,11 +20,15 @@ async function bindFromAccount(platform?: (f: FakePlatform) => void) {
 describe('binding', () => {
   it('binds with the authorisation code, updates the stored record and goes back', async () => {
     onApi('/amoy/user/bind-wx', ok({ nickname: '微信鲜友', wechat_openid: 'o-77', avatar: 'https://img.example/wx.png' }, '绑定成功'))
+    // the test router keeps its entries in memory; the page's own history must look as deep
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(2)
     const app = await bindFromAccount()
     expect(bodiesOf('/amoy/user/bind-wx')).toEqual([{ type: 'bind', code: 'fake-wechat-code' }])
     expect(app.toastTexts()).toEqual(['绑定成功'])
     expect(app.store.userInfo).toEqual({ ...record, nickname: '微信鲜友', wechat_openid: 'o-77', avatar: 'https://img.example/wx.png' })
     expect(JSON.parse(localStorage.getItem('userInfo')!).wechat_openid).toBe('o-77')
+    await settle()
+    expect(app.router.currentRoute.value.path).toBe('/account')
   })
 
   it('a refused binding shows the message and keeps the record', async () => {
