@@ -11,7 +11,12 @@ import { yuan } from '../money'
 import { createOrder, orderRefusal, unitPriceCents, type NewOrderLine, type PricedGoods } from '../orders'
 import { addressReply, defaultAddress } from './address'
 
-interface ShopRow { id: number, title: string, delivery_fee_cents: number, status: number, work_status: string }
+interface ShopRow { id: number, title: string, delivery_fee_cents: number, free_delivery_cents: number, status: number, work_status: string }
+
+/** the shop's delivery fee, waived once the goods reach its free-delivery amount ("满49元免配送费") */
+function postageFor(shop: ShopRow, goodsCents: number): number {
+  return shop.free_delivery_cents > 0 && goodsCents >= shop.free_delivery_cents ? 0 : shop.delivery_fee_cents
+}
 
 interface GoodsRow extends PricedGoods {
   goods_name: string
@@ -34,7 +39,7 @@ export function spidOf(p: Params): number {
 }
 
 function shopOf(db: Database.Database, spid: number): ShopRow | undefined {
-  return db.prepare('SELECT id, title, delivery_fee_cents, status, work_status FROM shops WHERE id = ?').get(spid) as ShopRow | undefined
+  return db.prepare('SELECT id, title, delivery_fee_cents, free_delivery_cents, status, work_status FROM shops WHERE id = ?').get(spid) as ShopRow | undefined
 }
 
 const goodsById = (db: Database.Database, id: number) =>
@@ -209,7 +214,7 @@ export function register(r: ApiRegistry): void {
     if (typeof purchase === 'string') return refuse(purchase)
     const { lines, group, shop } = purchase
     const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
-    const postage = shop.delivery_fee_cents
+    const postage = postageFor(shop, goodsCents)
     const address = defaultAddress(ctx.db, ctx.user.id)
     let head: GroupHeadAddress | '' = ''
     if (group) {
@@ -297,7 +302,7 @@ export function register(r: ApiRegistry): void {
         spid,
         kind,
         lines: lines.map(({ goods_id, sku_id, goods_num, rush_id, price_cents }) => ({ goods_id, sku_id, goods_num, rush_id, price_cents })),
-        postageCents: sharesAddress ? 0 : shop.delivery_fee_cents,
+        postageCents: sharesAddress ? 0 : postageFor(shop, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)),
         userCouponId,
         address: {
           id: address.id,

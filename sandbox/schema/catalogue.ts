@@ -41,6 +41,8 @@ CREATE TABLE IF NOT EXISTS shops (
   close_time TEXT NOT NULL DEFAULT '22:00',
   start_price_cents INTEGER NOT NULL DEFAULT 0,
   delivery_fee_cents INTEGER NOT NULL DEFAULT 0,
+  -- goods worth at least this much ship free; 0: never
+  free_delivery_cents INTEGER NOT NULL DEFAULT 0,
   score REAL NOT NULL DEFAULT 5,
   sales INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1,

@@ -92,16 +92,16 @@ export function seed(db: Database.Database, h: SeedHelpers): void {
   SHOP_TYPES.forEach((title, i) => shopType.run(i + 1, title, h.picture(title, '#2a9d8f'), i))
 
   const shop = db.prepare(`INSERT INTO shops (id, is_mall, owner_id, type_id, title, logo, banner, notice, youhui_str, mobile, province, city,
-    district, address, lng, lat, work_status, start_price_cents, delivery_fee_cents, score, sales, sort, created_at)
+    district, address, lng, lat, work_status, start_price_cents, delivery_fee_cents, free_delivery_cents, score, sales, sort, created_at)
     VALUES (@id, @is_mall, @owner_id, @type_id, @title, @logo, @banner, @notice, @youhui_str, @mobile, '重庆市', '重庆市',
-    @district, @address, @lng, @lat, @work_status, @start_price_cents, @delivery_fee_cents, @score, @sales, @id, @created_at)`)
+    @district, @address, @lng, @lat, @work_status, @start_price_cents, @delivery_fee_cents, @free_delivery_cents, @score, @sales, @id, @created_at)`)
   shop.run({ id: 0, is_mall: 1, owner_id: null, type_id: null, title: 'Fennrow自营', logo: h.picture('自营', '#62ba3b'), banner: h.picture('Fennrow鲜生', '#62ba3b'),
     notice: '每日清晨产地直采，满49元免配送费', youhui_str: '满49元免配送费', mobile: '023-60000000', district: '渝中区', address: '重庆市渝中区中山一路100号',
-    lng: 106.5516, lat: 29.5630, work_status: '1', start_price_cents: 0, delivery_fee_cents: 500, score: 4.9, sales: 12800, created_at: now })
+    lng: 106.5516, lat: 29.5630, work_status: '1', start_price_cents: 0, delivery_fee_cents: 500, free_delivery_cents: 4900, score: 4.9, sales: 12800, created_at: now })
   for (const s of LOCAL_SHOPS) {
     shop.run({ id: s.id, is_mall: 0, owner_id: s.owner ? h.userId(s.owner) : null, type_id: s.type, title: s.title, logo: h.picture(s.title.slice(-3), s.colour),
       banner: h.picture(s.title, s.colour), notice: `${s.title}欢迎您，现做现送`, youhui_str: s.youhui, mobile: `023-6${s.id}88888${s.id}`, district: s.district,
-      address: s.address, lng: s.lng, lat: s.lat, work_status: s.work, start_price_cents: 1500, delivery_fee_cents: 300, score: 4.6 + s.id / 10, sales: 300 * s.id, created_at: now })
+      address: s.address, lng: s.lng, lat: s.lat, work_status: s.work, start_price_cents: 1500, delivery_fee_cents: 300, free_delivery_cents: 0, score: 4.6 + s.id / 10, sales: 300 * s.id, created_at: now })
   }
 
   const category = db.prepare('INSERT INTO categories (spid, pid, title, banner, thumb, sort) VALUES (?, ?, ?, ?, ?, ?)')

@@ -177,6 +177,23 @@ describe('checkout and order creation', () => {
     expect(r.data.mallCouponList.map(c => c.id)).toEqual([usable])
   })
 
+  // regression: the mall promises "满49元免配送费" but charged the fee on every order
+  it('waives the mall\'s delivery fee from 49 yuan of goods, at checkout and on the order', async () => {
+    const g = mallGoods()
+    const fee = (sb.db.prepare('SELECT delivery_fee_cents AS f FROM shops WHERE id = 0').get() as { f: number }).f
+    const below = Math.max(1, Math.ceil(4900 / g.price) - 1)
+    const reaching = Math.ceil(4900 / g.price)
+    for (const [num, postage] of [[below, g.price * below >= 4900 ? 0 : fee], [reaching, 0]] as const) {
+      const u = newUser(100000)
+      putInCart(u.id, g.id, num)
+      const r = await post<CheckoutReply>(u, '/mall/cart/checkout', { type: '', goodsInfo: '', groupType: '', spid: '', team_id: '' })
+      expect(r.data.postageMoney).toBe((postage / 100).toFixed(2))
+      expect(r.data.countPrice).toBe(((g.price * num + postage) / 100).toFixed(2))
+      const created = await post<number>(u, '/mall/order/create', { mall_coupon: '', groupType: '0', addGroup: '0', goodsInfo: '', note: '', is_in: '1', group_address: '0', expect_arrive_time: '12:00-12:30', spid: '', team_id: '' })
+      expect(orderRow(created.data)).toMatchObject({ postage_cents: postage, pay_cents: g.price * num + postage })
+    }
+  })
+
   it('refuses a checkout of an empty cart and of a closed shop', async () => {
     const u = newUser()
     expect(await post(u, '/mall/cart/checkout', { spid: '' })).toMatchObject({ code: 1, msg: '购物车中没有该店铺的商品' })
