@@ -5,6 +5,18 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { childRoutes, openRoutes, screenRoutes } from './routes'
 import { useUserStore } from './session'
 
+/**
+ * An enter guard for a screen that decides its own cached-view flag on every entry (other screens may
+ * change the flag when they leave for it).
+ */
+export function ownKeepAlive(on: boolean) {
+  return (to: RouteLocationNormalized) => {
+    const record = to.matched[to.matched.length - 1]
+    if (record) record.meta.keepAlive = on
+    to.meta.keepAlive = on
+  }
+}
+
 let lastFrom: RouteLocationNormalized | null = null
 
 /** the route the user came from on the latest navigation */
