@@ -47,7 +47,21 @@ export function orderRefusal(e: unknown): string {
   throw e
 }
 
-export interface OrderRow {
+/** a delivery address as an order keeps its own copy of it */
+export interface AddressSnapshot {
+  username: string
+  user_gender: number
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  room_num: string
+  lat: number
+  lng: number
+}
+
+export interface OrderRow extends AddressSnapshot {
   id: number
   order_sn: string
   user_id: number
@@ -69,16 +83,6 @@ export interface OrderRow {
   group_address: number
   team_id: number
   address_id: number | null
-  username: string
-  user_gender: number
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  room_num: string
-  lat: number
-  lng: number
   pay_type: string
   paid_at: number
   pay_deadline: number
@@ -171,18 +175,8 @@ export interface NewOrderLine {
   price_cents: number
 }
 
-export interface NewOrderAddress {
+export interface NewOrderAddress extends AddressSnapshot {
   id: number | null
-  username: string
-  user_gender: number
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  room_num: string
-  lat: number
-  lng: number
 }
 
 export interface NewOrder {

@@ -2,24 +2,15 @@
 // "/mall/index/scope-points". A user with addresses always has exactly one default.
 import type Database from 'better-sqlite3'
 import type { Address, AddressListReply, ScopeCity, ScopePointsReply } from '../../src/api/types/address'
+import type { AddressSnapshot } from '../orders'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
 
 export const ADDRESS_TAGS = ['家', '父母家', '学校', '朋友家', '公司'] as const
 
-export interface AddressRow {
+export interface AddressRow extends AddressSnapshot {
   id: number
   user_id: number
-  username: string
-  user_gender: number
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  room_num: string
   tag: string
-  lat: number
-  lng: number
   is_default: number
 }
 
