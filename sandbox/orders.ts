@@ -20,21 +20,10 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Notices } from './notices'
+import { ORDER_STATUS, PAY_STATUS } from '../src/api/types/order'
 
-export const PAY = { UNPAID: 0, PAID: 1 } as const
-
-export const ORDER = {
-  /** unpaid, or paid and waiting for the shop */
-  NEW: 0,
-  ACCEPTED: 1,
-  DELIVERING: 2,
-  DELIVERED: 3,
-  RECEIVED: 6,
-  CANCELLED: -1,
-  REFUND_REQUESTED: -3,
-  REFUNDED: -4,
-  REFUND_REFUSED: -5,
-} as const
+export const PAY = PAY_STATUS
+export const ORDER = ORDER_STATUS
 
 /** minutes an unpaid order waits before the sandbox cancels it */
 export const PAY_MINUTES = 15

@@ -1,5 +1,6 @@
 // Order states as the order lists and the order detail read them (`payStatus`, `orderStatus`), their
 // labels and the next step each state allows.
+import { ORDER_STATUS } from '@/api/types/order'
 import { flag, is } from '@/shell/flags'
 
 export interface OrderState {
@@ -7,17 +8,7 @@ export interface OrderState {
   orderStatus: unknown
 }
 
-export const ORDER_STATUS = {
-  NEW: 0,
-  ACCEPTED: 1,
-  DELIVERING: 2,
-  DELIVERED: 3,
-  RECEIVED: 6,
-  CANCELLED: -1,
-  REFUND_REQUESTED: -3,
-  REFUNDED: -4,
-  REFUND_REFUSED: -5,
-} as const
+export { ORDER_STATUS }
 
 export const isUnpaid = (o: OrderState) => is(o.orderStatus, 0) && is(o.payStatus, 0)
 const paid = (o: OrderState) => is(o.payStatus, 1)

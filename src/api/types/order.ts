@@ -1,6 +1,23 @@
 // Replies of the order endpoints ("/mall/order/list", "/mall/order/detail"), with the server's field names.
 import type { Flag } from './goods'
 
+/** `payStatus` values */
+export const PAY_STATUS = { UNPAID: 0, PAID: 1 } as const
+
+/** `orderStatus` values, shared with the sandbox so the two sides cannot drift apart */
+export const ORDER_STATUS = {
+  /** unpaid, or paid and waiting for the shop */
+  NEW: 0,
+  ACCEPTED: 1,
+  DELIVERING: 2,
+  DELIVERED: 3,
+  RECEIVED: 6,
+  CANCELLED: -1,
+  REFUND_REQUESTED: -3,
+  REFUNDED: -4,
+  REFUND_REFUSED: -5,
+} as const
+
 /** one goods row of a listed order */
 export interface OrderListGoods {
   thumb: string
