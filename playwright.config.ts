@@ -2,13 +2,15 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './e2e/chromium'
 
 const port = Number(process.env.E2E_PORT ?? 5190)
+// the journeys' own notice port, so they run while `npm start` holds the usual one
+const noticePort = Number(process.env.E2E_NOTICE_PORT ?? 9527)
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
@@ -30,7 +32,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     timeout: 180_000,
     reuseExistingServer: false,
-    env: { PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_SMS_CODE: '' },
+    env: { PORT: String(port), NOTICE_PORT: String(noticePort), VITE_NOTICE_PORT: String(noticePort), SANDBOX_DB: ':memory:', SANDBOX_SMS_CODE: '' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -14,6 +14,7 @@ import type Database from 'better-sqlite3'
 import type { UserRow } from './auth'
 import type { Notices } from './notices'
 import type { Providers } from './providers'
+import type { EndpointPath, ReplyForPath } from '../src/api/catalogue'
 import type { ApiEnvelope } from '../src/api/types/common'
 
 export type { ApiEnvelope } from '../src/api/types/common'
@@ -35,22 +36,39 @@ export interface Ctx {
 }
 
 export type AuthCtx = Ctx & { user: UserRow }
-export type Reply = ApiEnvelope | Promise<ApiEnvelope>
+
+declare const refusal: unique symbol
+/** a refusal envelope: its `data` is outside the row's reply type */
+export type Refusal = ApiEnvelope<unknown> & { readonly [refusal]: true }
+/** what a handler of a row answers: the row's reply type on success, or a refusal */
+export type Reply<T = unknown> = ApiEnvelope<T> | Refusal | Promise<ApiEnvelope<T> | Refusal>
 
 /** a route that needs a session: the router has already answered 403 when there is none */
-export type Handler = (p: Params, ctx: AuthCtx) => Reply
+export type Handler<T = unknown> = (p: Params, ctx: AuthCtx) => Reply<T>
 /** a route open to signed-out users; `ctx.user` is set when a valid token came along */
-export type PublicHandler = (p: Params, ctx: Ctx) => Reply
+export type PublicHandler<T = unknown> = (p: Params, ctx: Ctx) => Reply<T>
 
+/**
+ * Handlers are registered by catalogue path, so what they answer is checked against the reply type
+ * the client's catalogue row declares for that path.
+ */
 export interface ApiRegistry {
+  post<P extends EndpointPath>(path: P, opts: { auth: true }, handler: Handler<ReplyForPath<P>>): void
+  post<P extends EndpointPath>(path: P, opts: { auth: false }, handler: PublicHandler<ReplyForPath<P>>): void
+}
+
+/** the same registry without the catalogue check, for routes that tests add */
+export interface LooseRegistry {
   post(path: string, opts: { auth: true }, handler: Handler): void
   post(path: string, opts: { auth: false }, handler: PublicHandler): void
 }
 
-export const ok = (data: unknown = '', msg = 'ok'): ApiEnvelope => ({ code: 0, msg, data })
-export const refuse = (msg: string, code = 1, data: unknown = ''): ApiEnvelope => ({ code, msg, data })
+export function ok(): ApiEnvelope<''>
+export function ok<T>(data: T, msg?: string): ApiEnvelope<T>
+export function ok(data: unknown = '', msg = 'ok'): ApiEnvelope { return { code: 0, msg, data } }
+export const refuse = (msg: string, code = 1, data: unknown = ''): Refusal => ({ code, msg, data }) as Refusal
 export const SIGN_IN_FIRST = '请先登录'
-export const notSignedIn = (): ApiEnvelope => ({ code: 403, msg: SIGN_IN_FIRST, data: '' })
+export const notSignedIn = (): Refusal => ({ code: 403, msg: SIGN_IN_FIRST, data: '' }) as Refusal
 
 /** Unix seconds of a millisecond clock value */
 export const seconds = (ms: number): number => Math.floor(ms / 1000)

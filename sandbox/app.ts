@@ -9,7 +9,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { notSignedIn, toParams, type ApiEnvelope, type ApiRegistry, type Ctx, type Handler, type PublicHandler } from './api'
+import { notSignedIn, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
 import { userForToken } from './auth'
 import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
@@ -48,7 +48,7 @@ export interface Sandbox {
   notices: Notices
   providers: Providers
   /** the endpoint registry, open for more routes after start (tests add their own) */
-  api: ApiRegistry
+  api: LooseRegistry
   url: string
   noticeUrl: string
   close(): Promise<void>
@@ -63,7 +63,7 @@ const isEnvelope = (value: unknown): value is ApiEnvelope =>
 
 interface Route { auth: boolean, handler: Handler | PublicHandler }
 
-function createRegistry(routes: Map<string, Route>): ApiRegistry {
+function createRegistry(routes: Map<string, Route>): LooseRegistry {
   return {
     post(path: string, opts: { auth: boolean }, handler: Handler | PublicHandler) {
       if (!path.startsWith('/') || path.includes('?')) throw new Error(`endpoint path must start with "/": ${path}`)

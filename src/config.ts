@@ -19,9 +19,10 @@ export const config = {
    * (the sandbox builds) means the page's own origin, whatever port the sandbox runs on.
    */
   imageOrigin: origin(setting('VITE_IMAGE_ORIGIN', 'https://api.fennrow.com')),
-  /** Host of the order-notice socket; empty means the page's own host. Port and path are fixed. */
+  /** Host of the order-notice socket; empty means the page's own host. The path is fixed. */
   noticeHost: setting('VITE_NOTICE_HOST', ''),
-  noticePort: 9517,
+  /** Port of the order-notice socket; only test builds move it, so journeys can run beside `npm start`. */
+  noticePort: Number(setting('VITE_NOTICE_PORT', '9517')),
   /** "simulated" runs a shell simulated in the browser; anything else is a plain browser. */
   shell: setting('VITE_SHELL', 'browser'),
   /** System type the simulated shell reports. */

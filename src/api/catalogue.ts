@@ -1,11 +1,19 @@
 import type { ParamValue, Params } from './pipeline'
+import type { AgreementReply } from './types/account'
 import type { ApiEnvelope } from './types/common'
 import { apiPost } from './pipeline'
+
+declare const replyType: unique symbol
+/** a type-only mark: the `data` of the row's success reply */
+export interface ReplyMark<T> { readonly [replyType]?: T }
+/** `reply: reply<T>()` on a row declares what its success reply carries */
+export const reply = <T>(): ReplyMark<T> => ({})
 
 export interface EndpointRow {
   path: string
   params: readonly string[]
   quiet?: boolean
+  reply?: ReplyMark<unknown>
 }
 
 // Every server operation as one row: path, parameter names in the order callers pass them, quiet.
@@ -20,8 +28,8 @@ export const endpoints = {
   authWeLogin: { path: '/amoy/auth/we-login', params: ['code'] }, // sign in with a WeChat authorisation code
   authWeLoginBind: { path: '/amoy/auth/we-login', params: ['mobile', 'access_token', 'openid', 'invite_code', 'sms_code'] }, // finish a WeChat sign-in by binding a mobile number
   appVersion: { path: '/amoy/app/version', params: ['deviceType', 'version'] }, // latest app version for the device type
-  appUserSecret: { path: '/amoy/app/user-secret', params: [] }, // privacy policy text
-  appUserService: { path: '/amoy/app/user-service', params: [] }, // user service agreement text
+  appUserSecret: { path: '/amoy/app/user-secret', params: [], reply: reply<AgreementReply>() }, // privacy policy text
+  appUserService: { path: '/amoy/app/user-service', params: [], reply: reply<AgreementReply>() }, // user service agreement text
   usersDisplay: { path: '/mall/users/display', params: [] }, // personal-centre data: `userInfo`, `shopInfo`, `mallSlides`
   userInvite: { path: '/amoy/user/invite', params: [] }, // invitation data: poster templates, download address
   usersGoodsLikeList: { path: '/mall/users/goods-like-list', params: ['page', 'limit'] }, // favourite goods
@@ -146,10 +154,22 @@ export type EndpointPath = (typeof endpoints)[EndpointName]['path']
 
 type Positional<P extends readonly string[]> = { [K in keyof P]?: ParamValue }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Operation<P extends readonly string[]> = <T = any>(...values: Positional<P>) => Promise<ApiEnvelope<T>>
+type Rows = typeof endpoints
+/** what the success reply of a row carries; `undefined` where the row declares nothing yet */
+export type ReplyOf<N extends EndpointName> = Rows[N] extends { reply: ReplyMark<infer T> } ? T : undefined
+/** the replies of every row with that path (a path with two forms has two rows) */
+export type ReplyForPath<P extends EndpointPath> = { [N in EndpointName]: Rows[N]['path'] extends P ? ReplyOf<N> extends undefined ? unknown : ReplyOf<N> : never }[EndpointName]
 
-export type Api = { [N in EndpointName]: Operation<(typeof endpoints)[N]['params']> }
+// a row that declares its reply returns it; an undeclared one still lets its caller name the type
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Undeclared<P extends readonly string[]> = <T = any>(...values: Positional<P>) => Promise<ApiEnvelope<T>>
+type Declared<P extends readonly string[], R> = (...values: Positional<P>) => Promise<ApiEnvelope<R>>
+
+export type Operation<N extends EndpointName> = ReplyOf<N> extends undefined
+  ? Undeclared<Rows[N]['params']>
+  : Declared<Rows[N]['params'], ReplyOf<N>>
+
+export type Api = { [N in EndpointName]: Operation<N> }
 
 /** positional values under their names; values not supplied are left out of the body */
 export function namedParams(row: EndpointRow, values: readonly unknown[]): Params {

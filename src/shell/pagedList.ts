@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { nextTick, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 
 export const PAGE_SIZE = 10
 
@@ -31,29 +31,34 @@ export interface PagedListOptions<T> {
   scroller?: () => HTMLElement | null
 }
 
+/** idle: waits for the next scroll; error: a page failed and waits for the user to scroll again */
+export type PagedListState = 'idle' | 'loading' | 'error' | 'finished'
+
 /** page numbering, merging and footers of a paged list, kept apart from the scrolling area */
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const page = { num: options.start, size: PAGE_SIZE }
-  const loading = ref(false)
-  const finished = ref(false)
+  const state = ref<PagedListState>('idle')
+  const loading = computed(() => state.value === 'loading')
+  const finished = computed(() => state.value === 'finished')
+  // every reset starts a new generation; a reply of an earlier one belongs to a list no longer shown
+  let generation = 0
   const showEnd = ref(false)
   const pullLocked = ref(false)
   const bounce = ref(true)
-  // after a failure the list waits for the user to scroll again instead of retrying at once
-  const paused = ref(false)
-
   const controller: PagedController = {
     page,
     success(count: number) {
-      loading.value = false
       if (count < PAGE_SIZE) {
-        finished.value = true
+        state.value = 'finished'
         showEnd.value = (page.num - 1) * PAGE_SIZE + count >= 5
+      }
+      else {
+        state.value = 'idle'
       }
     },
     error() {
-      loading.value = false
-      paused.value = true
+      // the list waits for the user to scroll again instead of retrying at once
+      state.value = 'error'
       page.num -= 1
     },
     getScroll: () => options.scroller?.()?.scrollTop ?? 0,
@@ -69,9 +74,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       pullLocked.value = true
     },
     refresh() {
-      finished.value = false
+      generation += 1
+      state.value = 'idle'
       showEnd.value = false
-      paused.value = false
       options.items.value = []
       page.num = options.variant === 'A' ? 0 : 1
       runLoadMore()
@@ -80,6 +85,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   async function defaultLoadMore(ctl: PagedController) {
     const num = ctl.page.num
+    const asked = generation
     let list: T[] | '' | null | undefined
     try {
       list = await options.fetchPage!(num)
@@ -87,6 +93,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     catch {
       list = undefined
     }
+    if (asked !== generation) return
     if (list === undefined || list === null) {
       ctl.error()
       return
@@ -96,23 +103,22 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const shown = num === 1 ? [] : options.items.value
     if (num === 1 || rows.length) options.items.value = [...shown, ...rows]
     await nextTick()
-    ctl.success(rows.length)
+    if (asked === generation) ctl.success(rows.length)
   }
 
   function runLoadMore() {
-    loading.value = true
+    state.value = 'loading'
     if (options.loadMore) options.loadMore(controller)
     else void defaultLoadMore(controller)
   }
 
   /** the area reached its bottom (or is ready): ask for the next page */
   function next(fromUser: boolean) {
-    if (loading.value || finished.value) return
-    if (paused.value && !fromUser) return
-    paused.value = false
+    if (state.value === 'loading' || state.value === 'finished') return
+    if (state.value === 'error' && !fromUser) return
     page.num += 1
     runLoadMore()
   }
 
-  return { controller, loading, finished, showEnd, pullLocked, bounce, next }
+  return { controller, state, loading, finished, showEnd, pullLocked, bounce, next }
 }

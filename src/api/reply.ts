@@ -1,0 +1,38 @@
+// What became of a request: the one success test, a request that never throws, and a busy guard.
+import type { ApiEnvelope } from './types/common'
+import { ref } from 'vue'
+import { is } from '@/shell/flags'
+
+/** code 0 ("0" alike) is success; anything else, or no reply at all, is not */
+export function isOk<T>(reply: ApiEnvelope<T> | null | undefined): reply is ApiEnvelope<T> {
+  return reply !== null && reply !== undefined && is(reply.code, 0)
+}
+
+/** the reply, or null when the request failed (time-out, network, an empty body) */
+export async function settled<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T> | null> {
+  try {
+    return await request
+  }
+  catch {
+    return null
+  }
+}
+
+/**
+ * Runs `fn` at most once at a time: a second run while the first is on its way does nothing and
+ * resolves to undefined. A failure frees the guard again and is passed on to the caller.
+ */
+export function useBusy<A extends unknown[], R>(fn: (...args: A) => Promise<R> | R) {
+  const busy = ref(false)
+  async function run(...args: A): Promise<R | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    try {
+      return await fn(...args)
+    }
+    finally {
+      busy.value = false
+    }
+  }
+  return { busy, run }
+}
