@@ -1,4 +1,4 @@
-import type { Shell, Unsubscribe } from '@/platform/types'
+import type { GateShell, Unsubscribe } from '@/platform/types'
 
 // The package's start page: wait for a network, then open the main window; afterwards stay underneath
 // and ask the user what to do whenever the connection is lost for good.
@@ -28,7 +28,7 @@ export const mainWindow = {
 } as const
 
 /** waits for the shell, then checks the connection once a second until it can open the main window */
-export async function startGate(shell: Shell, timers: GateTimers = pageTimers): Promise<void> {
+export async function startGate(shell: GateShell, timers: GateTimers = pageTimers): Promise<void> {
   await shell.ready()
   let tries = 0
   const tick = timers.setInterval(() => {
@@ -49,13 +49,13 @@ export async function startGate(shell: Shell, timers: GateTimers = pageTimers): 
   }, gateTickMs)
 }
 
-export function openMainWindow(shell: Shell, timers: GateTimers = pageTimers): Unsubscribe {
+export function openMainWindow(shell: GateShell, timers: GateTimers = pageTimers): Unsubscribe {
   shell.openWindow(mainWindow.name, mainWindow.page, { ...mainWindow.options })
   return watchOffline(shell, timers)
 }
 
 /** every loss of connection gets its own wait; the dialog only comes when the network is still gone */
-export function watchOffline(shell: Shell, timers: GateTimers = pageTimers): Unsubscribe {
+export function watchOffline(shell: GateShell, timers: GateTimers = pageTimers): Unsubscribe {
   return shell.onOffline(() => {
     timers.setTimeout(() => {
       if (shell.connectionType() !== 'none') return

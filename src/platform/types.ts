@@ -55,6 +55,9 @@ export interface OpenAppResult {
   msg?: string
 }
 
+/** what the launcher page needs of the shell: the network gate, its dialog and the hand-off */
+export type GateShell = Pick<Shell, 'ready' | 'onOffline' | 'connectionType' | 'confirm' | 'restart' | 'closeSilently' | 'openWindow'>
+
 export interface Shell {
   /** true inside the hybrid shell (real or simulated) */
   inShell(): boolean

@@ -7,13 +7,7 @@ import '@/shell/kitStyles'
 
 export const noSafeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 }
 
-export function online(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false
-}
-
-export function connectionType(): string {
-  return online() ? 'wifi' : 'none'
-}
+export { connectionType, online, pageUrl } from './page'
 
 export function webToast(message: string, duration: number, location: 'top' | 'middle' | 'bottom'): void {
   showToast({ message, duration, position: location, forbidClick: false })
@@ -66,14 +60,6 @@ export function showButtonDialog(title: string, message: string, buttons: string
 }
 
 /** `name` of a package page ("./dist/index") as a web address: a page without an extension is its .html file */
-export function pageUrl(page: string, base: string, carrySearch = ''): string {
-  const url = new URL(page, base)
-  const last = url.pathname.split('/').pop() ?? ''
-  if (last && !last.includes('.')) url.pathname += '.html'
-  if (carrySearch && !url.search) url.search = carrySearch
-  return url.href
-}
-
 export function isHttpUrl(url: string): boolean {
   try {
     const { protocol } = new URL(url, location.href)

@@ -18,7 +18,6 @@ import {
   dial,
   isHttpUrl,
   openHttp,
-  pageUrl,
   pickPicture,
   shareTextOnWeb,
   showButtonDialog,
@@ -27,6 +26,7 @@ import {
   windowSize,
 } from '../browser/web'
 import { showBackControl, showClosedScreen } from './chrome'
+import { openPackageWindow, restartPackage } from './gate'
 import { createSimulatedMapView } from './mapView'
 import { createSimulatedPaySheets } from './paySheet'
 import { recordAlbum, recordCall, recordShare } from './records'
@@ -34,10 +34,8 @@ import {
   cacheBytes,
   clearCacheBytes,
   defaultPoint,
-  launcherUrl,
   locationSetting,
   registrationId,
-  rememberLauncher,
   topInset,
 } from './settings'
 
@@ -145,11 +143,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     }
   }
 
-  const restart = () => {
-    const launcher = launcherUrl()
-    if (launcher) location.assign(launcher)
-    else location.reload()
-  }
+  const restart = restartPackage
 
   const shell: Shell = {
     inShell: () => true,
@@ -176,16 +170,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
         restart()
       })
     },
-    openWindow: (name, url) => {
-      // the launcher's address is remembered, so that a restart starts the package there again
-      if (name === 'main') rememberLauncher(location.href)
-      try {
-        location.assign(pageUrl(url, location.href, location.search))
-      }
-      catch {
-        // not a page address: stay
-      }
-    },
+    openWindow: openPackageWindow,
     requestPermissions: () => Promise.resolve(),
     setStatusBar: (style, color) => {
       document.documentElement.dataset.statusBar = `${style} ${color}`

@@ -1,0 +1,55 @@
+// A button dialog in plain DOM, for the launcher page, which carries no UI kit. It answers the
+// 1-based index of the tapped button, as the shell's confirm does.
+
+const styleId = 'plain-dialog-style'
+const css = `
+.plain-dialog-mask{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.7)}
+.plain-dialog{width:80%;max-width:320px;border-radius:16px;background:#fff;overflow:hidden;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;text-align:center}
+.plain-dialog h2{margin:0;padding:26px 24px 0;font-size:16px;font-weight:600;color:#323233}
+.plain-dialog p{margin:0;padding:8px 24px 26px;font-size:14px;line-height:20px;color:#646566}
+.plain-dialog-buttons{display:flex;border-top:1px solid #ebedf0}
+.plain-dialog-buttons.stacked{flex-direction:column}
+.plain-dialog-buttons button{flex:1;height:48px;border:0;background:#fff;font-size:16px;color:#323233}
+.plain-dialog-buttons button+button{border-left:1px solid #ebedf0}
+.plain-dialog-buttons.stacked button+button{border-left:0;border-top:1px solid #ebedf0}
+.plain-dialog-buttons button:first-child{color:#1989fa}`
+
+export function showPlainDialog(title: string, message: string, buttons: string[]): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    if (!document.getElementById(styleId)) {
+      const style = document.createElement('style')
+      style.id = styleId
+      style.textContent = css
+      document.head.appendChild(style)
+    }
+    const mask = document.createElement('div')
+    mask.className = 'plain-dialog-mask'
+    const box = document.createElement('div')
+    box.className = 'plain-dialog'
+    box.setAttribute('role', 'dialog')
+    box.setAttribute('aria-modal', 'true')
+    const heading = document.createElement('h2')
+    heading.id = `plain-dialog-${Date.now()}`
+    heading.textContent = title
+    box.setAttribute('aria-labelledby', heading.id)
+    const text = document.createElement('p')
+    text.textContent = message
+    const row = document.createElement('div')
+    const labels = buttons.length ? buttons : ['确定']
+    row.className = labels.length > 2 ? 'plain-dialog-buttons stacked' : 'plain-dialog-buttons'
+    labels.forEach((label, i) => {
+      const button = document.createElement('button')
+      button.type = 'button'
+      button.textContent = label
+      button.addEventListener('click', () => {
+        mask.remove()
+        resolve(i + 1)
+      }, { once: true })
+      row.appendChild(button)
+    })
+    box.append(heading, text, row)
+    mask.appendChild(box)
+    document.body.appendChild(mask)
+    row.querySelector('button')?.focus()
+  })
+}
