@@ -1,11 +1,13 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { DEFAULT_API_ORIGIN } from './src/defaults'
 
 const firstScreenModules = [
-  /\/src\/pages\/catalogue\/(home|homeTop|homeActivity|homeJx|homeJumps|useHomeIndex|useHomeActivity)\.(vue|ts)/,
+  /\/src\/pages\/catalogue\/(home|homeTop|homeActivity|homeJx|homeJumps|useHomeIndex|useHomeActivity)\.(vue|ts)/i,
   /\/src\/shell\/(layout|LayoutNavBar|LayoutTabBar|socket)\.(vue|ts)/,
   /\/src\/components\/(GoodsCard|CartStepper|goodsPrice)\.(vue|ts)/,
   /\/src\/composables\/(useCart|useLocationScope)\.ts/,
@@ -16,11 +18,28 @@ const firstScreenModules = [
 ]
 const firstScreen = (id: string) => firstScreenModules.some(r => r.test(id))
 
+// The home's first requests start from an inline script in the main page, before the entry has loaded.
+function earlyStart(): Plugin {
+  let apiOrigin = DEFAULT_API_ORIGIN
+  return {
+    name: 'fennrow-early-start',
+    configResolved(resolved) {
+      apiOrigin = resolved.env.VITE_API_ORIGIN || DEFAULT_API_ORIGIN
+    },
+    transformIndexHtml(html) {
+      const script = readFileSync(fileURLToPath(new URL('./src/api/earlyStart.js', import.meta.url)), 'utf8')
+        .replace('__API_ORIGIN__', JSON.stringify(apiOrigin))
+      return html.replace('<!-- early start -->', `<script>${script}</script>`)
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
   base: './',
   plugins: [
     vue(),
+    earlyStart(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

@@ -1,4 +1,6 @@
 // Deployment settings, fixed at build time from VITE_* variables.
+import { DEFAULT_API_ORIGIN } from './defaults'
+
 const env = import.meta.env
 
 function setting(name: string, fallback: string): string {
@@ -13,12 +15,12 @@ function origin(value: string): string {
 
 export const config = {
   /** Production API origin (scheme + host); development hosts use the page's own origin. */
-  apiOrigin: setting('VITE_API_ORIGIN', 'https://api.fennrow.com'),
+  apiOrigin: setting('VITE_API_ORIGIN', DEFAULT_API_ORIGIN),
   /**
    * Origin of server-rendered images (posters); never switched for development hosts. "same-origin"
    * (the sandbox builds) means the page's own origin, whatever port the sandbox runs on.
    */
-  imageOrigin: origin(setting('VITE_IMAGE_ORIGIN', 'https://api.fennrow.com')),
+  imageOrigin: origin(setting('VITE_IMAGE_ORIGIN', DEFAULT_API_ORIGIN)),
   /** Host of the order-notice socket; empty means the page's own host. The path is fixed. */
   noticeHost: setting('VITE_NOTICE_HOST', ''),
   /** Port of the order-notice socket; only test builds move it, so journeys can run beside `npm start`. */

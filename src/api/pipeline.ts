@@ -1,5 +1,6 @@
 import type { ApiEnvelope } from './types/common'
 import { config } from '@/config'
+import { takeEarlyRequest } from './early'
 import { inShell, systemType } from '@/platform'
 import { activeRouterOrNull } from '@/shell/helpers'
 import { useUserStore } from '@/shell/session'
@@ -101,7 +102,12 @@ export async function apiPost<T = unknown>(path: string, params?: Params, toastO
 
   let envelope: ApiEnvelope<T> | null = null
   try {
-    const response = await fetch(baseAddress() + path, { method: 'POST', headers, body: formBody(params), signal: controller.signal })
+    const body = formBody(params)
+    const early = takeEarlyRequest(path, body, headers.token ?? '')
+    if (early) controller.signal.addEventListener('abort', () => early.controller.abort(), { once: true })
+    const response = early
+      ? await early.response
+      : await fetch(baseAddress() + path, { method: 'POST', headers, body, signal: controller.signal })
     if (!response.ok) throw new HttpStatusError(response.status)
     const text = await response.text()
     try {

@@ -1,0 +1,45 @@
+// Inlined into the main page (see vite.config.ts): starts the home screen's first requests while the
+// entry script still downloads. The pipeline adopts each one instead of asking again, so headers,
+// token, time-out and failure rules stay the pipeline's. The API origin is filled in at build time.
+(function () {
+  try {
+    var route = location.hash.replace(/^#/, '').split('?')[0].toLowerCase()
+    if (route !== '' && route !== '/' && route !== '/home') return
+    var local = ['192.168', 'localhost', '127.0.0.1'].some(function (h) { return location.hostname.indexOf(h) !== -1 })
+    var base = (local ? location.origin : __API_ORIGIN__) + '/api/22'
+    var token = ''
+    try {
+      var raw = localStorage.getItem('token')
+      if (raw !== null) {
+        try { token = JSON.parse(raw) } catch { token = raw }
+      }
+    } catch {}
+    token = token ? String(token) : ''
+    var headers = { 'X-Requested-With': 'XMLHttpRequest', 'Content-type': 'application/x-www-form-urlencoded' }
+    if (token) headers.token = token
+    var asks = [
+      ['/mall/index/display', ''],
+      ['/mall/index/activity', 'type=jx&page=1&goods_num=5'],
+      ['/mall/activity/rush-list', ''],
+    ]
+    window.__earlyRequests = asks.map(function (ask) {
+      var controller = new AbortController()
+      var response = fetch(base + ask[0], { method: 'POST', headers: headers, body: ask[1], signal: controller.signal })
+      response.catch(function () {})
+      return { path: ask[0], body: ask[1], token: token, controller: controller, response: response }
+    })
+    // the first banner picture starts loading as soon as the index arrives
+    window.__earlyRequests[0].response.then(function (r) {
+      return r.ok ? r.clone().json() : null
+    }).then(function (reply) {
+      var slide = reply && reply.data && reply.data.slide && reply.data.slide[0]
+      if (!slide || typeof slide.thumb !== 'string' || !/^(https?:|\/|\.)/.test(slide.thumb)) return
+      var link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = slide.thumb
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    }).catch(function () {})
+  } catch {}
+})()

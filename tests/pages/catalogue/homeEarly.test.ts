@@ -1,0 +1,64 @@
+import { http, HttpResponse } from 'msw'
+import { afterEach, describe, expect, it } from 'vitest'
+import starterSource from '@/api/earlyStart.js?raw'
+import { bodiesOf, onApi, seen, server } from '../../helpers/msw'
+import { renderApp } from '../../helpers/render'
+import { cards, homeApis, jxData } from './mallFixtures'
+
+// The main page's inline starter, run as the page runs it before the entry script.
+const starter = starterSource.replace('__API_ORIGIN__', JSON.stringify('https://api.example.test'))
+function runStarter() {
+  new Function(starter)()
+}
+const early = () => (globalThis as { __earlyRequests?: unknown[] }).__earlyRequests
+
+afterEach(() => {
+  delete (globalThis as { __earlyRequests?: unknown[] }).__earlyRequests
+})
+
+describe('home: requests started by the main page', () => {
+  it('uses the early index, activity and flash-sale answers: one request each, with the stored token', async () => {
+    homeApis({ jx: jxData({ hao_goods: cards(3) }) })
+    localStorage.setItem('token', JSON.stringify('tok-early'))
+    runStarter()
+    expect(early()).toHaveLength(3)
+    const app = await renderApp('/home', { session: { token: 'tok-early' }, stored: { isLogin: 1 } })
+    expect(bodiesOf('/mall/index/display')).toHaveLength(1)
+    expect(bodiesOf('/mall/index/activity')).toEqual([{ type: 'jx', page: '1', goods_num: '5' }])
+    expect(bodiesOf('/mall/activity/rush-list')).toHaveLength(1)
+    expect(seen.find(r => r.path === '/mall/index/display')?.headers.token).toBe('tok-early')
+    expect(app.wrapper.findAll('[data-test="goods-card"]').length).toBeGreaterThan(0)
+    expect(early()).toEqual([])
+  })
+
+  it('takes the usual failure path when the early index request fails', async () => {
+    homeApis()
+    server.use(http.post('*/api/22/mall/index/display', () => new HttpResponse(null, { status: 500 })))
+    runStarter()
+    const app = await renderApp('/home', { stored: { isLogin: 1 } })
+    expect(app.toasts).toHaveBeenCalledWith('接口连接错误')
+    expect(app.wrapper.findAll('[data-test="goods-card"]').length).toBeGreaterThan(0)
+  })
+
+  it('asks again with the current token when the token changed before the app ran', async () => {
+    const token = 'tok-new'
+    homeApis()
+    localStorage.setItem('token', JSON.stringify('tok-old'))
+    runStarter()
+    let displays = 0
+    onApi('/mall/index/display', () => {
+      displays += 1
+      return { code: 0, msg: 'ok', data: { slide: [], topicSlide: [], navInfo: [], bobao: [], search: [] } }
+    })
+    await renderApp('/home', { session: { token }, stored: { isLogin: 1 } })
+    expect(seen.filter(r => r.path === '/mall/index/display').at(-1)?.headers.token).toBe(token)
+    expect(displays).toBe(2)
+  })
+
+  it('starts nothing for a page opened at another screen', () => {
+    location.hash = '#/classify'
+    runStarter()
+    expect(early()).toBeUndefined()
+    location.hash = ''
+  })
+})
