@@ -43,13 +43,13 @@ describe('home: requests started by the main page', () => {
   it('asks again with the current token when the token changed before the app ran', async () => {
     const token = 'tok-new'
     homeApis()
-    localStorage.setItem('token', JSON.stringify('tok-old'))
-    runStarter()
     let displays = 0
     onApi('/mall/index/display', () => {
       displays += 1
       return { code: 0, msg: 'ok', data: { slide: [], topicSlide: [], navInfo: [], bobao: [], search: [] } }
     })
+    localStorage.setItem('token', JSON.stringify('tok-old'))
+    runStarter()
     await renderApp('/home', { session: { token }, stored: { isLogin: 1 } })
     expect(seen.filter(r => r.path === '/mall/index/display').at(-1)?.headers.token).toBe(token)
     expect(displays).toBe(2)
