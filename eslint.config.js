@@ -9,7 +9,7 @@ const httpGlobals = ['fetch', 'XMLHttpRequest']
   .map(name => ({ name, message: 'Call the server through src/api.' }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench/dist/**', 'widget/dist/**', 'widget/launcher/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'coverage/**', 'public/**'] },
+  { ignores: ['dist/**', 'bench/dist/**', 'bench/dist-sim/**', 'bench/widget/**', 'bench/widget-sim/**', 'widget/dist/**', 'widget/launcher/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'coverage/**', 'public/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -18,18 +18,39 @@ const firstScreenModules = [
 ]
 const firstScreen = (id: string) => firstScreenModules.some(r => r.test(id))
 
-// The home's first requests start from an inline script in the main page, before the entry has loaded.
+// The home's first requests start from an inline script in the main page, before the entry has loaded;
+// the platform the build starts with is fetched beside the entry instead of after it has run.
 function earlyStart(): Plugin {
   let apiOrigin = DEFAULT_API_ORIGIN
+  let platformModule = '/src/platform/browser/index.ts'
   return {
     name: 'fennrow-early-start',
     configResolved(resolved) {
       apiOrigin = resolved.env.VITE_API_ORIGIN || DEFAULT_API_ORIGIN
+      if (resolved.env.VITE_SHELL === 'simulated') platformModule = '/src/platform/simulated/index.ts'
     },
-    transformIndexHtml(html) {
-      const script = readFileSync(fileURLToPath(new URL('./src/api/earlyStart.js', import.meta.url)), 'utf8')
-        .replace('__API_ORIGIN__', JSON.stringify(apiOrigin))
-      return html.replace('<!-- early start -->', `<script>${script}</script>`)
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const script = readFileSync(fileURLToPath(new URL('./src/api/earlyStart.js', import.meta.url)), 'utf8')
+          .replace('__API_ORIGIN__', JSON.stringify(apiOrigin))
+        let preloads = ''
+        const bundle = ctx.bundle
+        if (bundle) {
+          const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+          const platform = chunks.find(c => c.facadeModuleId?.replaceAll('\\', '/').endsWith(platformModule))
+          const files = new Set<string>()
+          const visit = (file: string) => {
+            if (files.has(file)) return
+            files.add(file)
+            const chunk = chunks.find(c => c.fileName === file)
+            chunk?.imports.forEach(visit)
+          }
+          if (platform) visit(platform.fileName)
+          preloads = [...files].filter(f => !html.includes(f)).map(f => `<link rel="modulepreload" crossorigin href="./${f}">`).join('')
+        }
+        return html.replace('<!-- early start -->', `<script>${script}</script>${preloads}`)
+      },
     },
   }
 }

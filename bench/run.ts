@@ -1,28 +1,38 @@
 // Sizes and load figures of the client: builds it, serves it from the sandbox (compressed, as in use),
-// and measures the home screen in headless Chromium. Prints a table and writes bench/results.json.
+// and measures it in headless Chromium. Prints every figure beside its budget and beside the previous
+// bench/results.json, then writes the new one.
 //
+//   launcher       gzip bytes of the launcher page's JS and CSS (plain and simulated builds)
 //   first screen   gzip bytes of the JS and CSS the home screen loads before its goods cards show
-//   largest screen gzip bytes of the biggest screen chunk (its JS and CSS)
-//   whole build    gzip bytes of every file of the build
-//   FCP, goods     first contentful paint and the time until the home screen shows goods cards, both with
-//                  4x CPU throttling, the slow-4G profile (1.6 Mbps down, 750 kbps up, 150 ms) and no cache;
-//                  medians of 5 fresh page loads
+//   largest screen gzip bytes of the biggest screen chunk (its JS and CSS); whole build: every file
+//   FCP, LCP, goods first and largest contentful paint and the home's goods cards, 4x CPU, slow 4G
+//                  (1.6 Mbps down, 750 kbps up, 150 ms), no cache; medians of 5 fresh loads
+//   app start      simulated shell, from the launcher page to the home's goods; 4x CPU, no network
+//                  throttling (the package's files are local); median of 5
+//   route change   a tap on "分类" until the category screen's first paint, 4x CPU; median of 5
+//   memory         JS heap (after a collection) and DOM nodes after 60 pages of a product list
 import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { buildSandbox } from '../sandbox/app'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
-const outDir = join(repo, 'bench', 'dist')
+const benchDir = join(repo, 'bench')
+const outDir = join(benchDir, 'dist')
+const simDir = join(benchDir, 'dist-sim')
+const widgetDirs = { plain: join(benchDir, 'widget'), sim: join(benchDir, 'widget-sim') }
+const resultsFile = join(benchDir, 'results.json')
 const RUNS = 5
-const BUDGET = { firstScreenKB: 100, fcpMs: 1000, goodsMs: 2000 }
+const PRODUCT_PAGES = 60
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+const kb = (bytes: number) => Math.round(bytes / 102.4) / 10
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -33,17 +43,27 @@ function filesUnder(dir: string): string[] {
 
 interface ManifestEntry { file: string, css?: string[], imports?: string[], src?: string }
 
-function build() {
+function vite(args: string[]) {
+  execFileSync('npx', ['vite', 'build', ...args], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
+}
+
+// builds of their own, so a journey building dist/ at the same time is not disturbed
+function buildAll() {
   rmSync(outDir, { recursive: true, force: true })
-  // a build of its own, so a journey building dist/ at the same time is not disturbed
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
+  vite(['--outDir', outDir, '--emptyOutDir', '--manifest'])
+  vite(['--mode', 'sim', '--outDir', simDir, '--emptyOutDir'])
+  for (const [mode, dir] of Object.entries(widgetDirs)) {
+    rmSync(dir, { recursive: true, force: true })
+    mkdirSync(dir, { recursive: true })
+    copyFileSync(join(repo, 'widget', 'index.html'), join(dir, 'index.html'))
+    vite(['-c', 'widget/vite.config.ts', '--outDir', join(dir, 'launcher'), '--emptyOutDir', ...(mode === 'sim' ? ['--mode', 'sim'] : [])])
+  }
   return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>
 }
 
 function sizes(manifest: Record<string, ManifestEntry>) {
   const assets = filesUnder(outDir).filter(f => !f.includes(`${join('.vite', '')}`))
   const whole = assets.reduce((n, f) => n + gzipBytes(f), 0)
-  // the home screen travels in the first-screen chunk with the frame and the framework, counted above
   const screens = Object.entries(manifest)
     .filter(([src]) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(src))
     .map(([src, entry]) => ({
@@ -51,125 +71,240 @@ function sizes(manifest: Record<string, ManifestEntry>) {
       bytes: [entry.file, ...(entry.css ?? [])].reduce((n, f) => n + gzipBytes(join(outDir, f)), 0),
     }))
     .sort((a, b) => b.bytes - a.bytes)
-  return { whole, largest: screens[0] }
+  const launcherBytes = (dir: string) => filesUnder(join(dir, 'launcher')).filter(f => /\.(js|css)$/.test(f)).reduce((n, f) => n + gzipBytes(f), 0)
+  return { whole, largest: screens[0], launcher: launcherBytes(widgetDirs.plain), launcherSim: launcherBytes(widgetDirs.sim) }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 }
 
-async function measure(url: string) {
+/** the first-run agreement accepted; goods cards and the largest paint recorded as they happen */
+async function watchPage(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('isLogin', '1')
+    const w = window as unknown as { __goodsAt?: number, __goodsEpoch?: number, __lcp?: number }
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector('[data-test="goods-card"]')) {
+        w.__goodsAt = performance.now()
+        w.__goodsEpoch = Date.now()
+        observer.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1)
+      if (last) w.__lcp = last.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
+
+const goodsShown = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __goodsAt?: number }).__goodsAt !== undefined, undefined, { timeout: 60000 })
+
+async function throttle(page: Page, context: BrowserContext, network: boolean) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  return cdp
+}
+
+async function measureHome(browser: Browser, url: string) {
+  const runs: Array<{ fcp: number, lcp: number, goods: number }> = []
+  let firstScreen = { files: [] as string[], bytes: 0 }
+  for (let i = 0; i < RUNS + 1; i++) {
+    const context = await newContext(browser)
+    const page = await context.newPage()
+    await watchPage(page)
+    const loaded: string[] = []
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname
+      if (/\.(js|css)$/.test(path)) loaded.push(path)
+    })
+    // the first load only records which files the home screen needs; the timed ones are throttled
+    const warmUp = i === 0
+    if (!warmUp) await throttle(page, context, true)
+    await page.goto(`${url}/#/home`)
+    await goodsShown(page)
+    // the largest paint settles once the banner picture is drawn
+    await page.waitForTimeout(warmUp ? 0 : 1500)
+    const timing = await page.evaluate(() => {
+      const w = window as unknown as { __goodsAt: number, __lcp?: number }
+      return { fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN, lcp: w.__lcp ?? Number.NaN, goods: w.__goodsAt }
+    })
+    if (warmUp) {
+      const files = [...new Set(loaded)].map(p => join(outDir, p.replace(/^\//, '')))
+      firstScreen = { files: files.map(f => relative(outDir, f)), bytes: files.reduce((n, f) => n + gzipBytes(f), 0) }
+    }
+    else {
+      runs.push(timing)
+    }
+    await context.close()
+  }
+  return { firstScreen, runs, fcp: median(runs.map(r => r.fcp)), lcp: median(runs.map(r => r.lcp)), goods: median(runs.map(r => r.goods)) }
+}
+
+async function measureAppStart(browser: Browser, url: string) {
+  const runs: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newContext(browser)
+    const page = await context.newPage()
+    await watchPage(page)
+    await throttle(page, context, false)
+    const started = Date.now()
+    await page.goto(`${url}/widget/index.html`)
+    await page.waitForURL(/\/widget\/dist\/index\.html/, { timeout: 60000 })
+    await goodsShown(page)
+    const epoch = await page.evaluate(() => (window as unknown as { __goodsEpoch: number }).__goodsEpoch)
+    runs.push(epoch - started)
+    await context.close()
+  }
+  return { runs, ms: median(runs) }
+}
+
+async function measureRouteChange(browser: Browser, url: string) {
+  const runs: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newContext(browser)
+    const page = await context.newPage()
+    await watchPage(page)
+    await page.goto(`${url}/#/home`)
+    await goodsShown(page)
+    await throttle(page, context, false)
+    await page.evaluate(() => {
+      const w = window as unknown as { __routeStart?: number, __routePaint?: number }
+      const tab = [...document.querySelectorAll('a, button, [role="tab"], [role="link"]')].find(el => el.textContent?.trim() === '分类') as HTMLElement | undefined
+      if (!tab) throw new Error('no "分类" tab')
+      new MutationObserver((_m, observer) => {
+        if (!document.querySelector('.classify')) return
+        observer.disconnect()
+        requestAnimationFrame(() => setTimeout(() => (w.__routePaint = performance.now())))
+      }).observe(document.body, { childList: true, subtree: true })
+      w.__routeStart = performance.now()
+      tab.click()
+    })
+    await page.waitForFunction(() => (window as unknown as { __routePaint?: number }).__routePaint !== undefined, undefined, { timeout: 30000 })
+    runs.push(await page.evaluate(() => {
+      const w = window as unknown as { __routeStart: number, __routePaint: number }
+      return w.__routePaint - w.__routeStart
+    }))
+    await context.close()
+  }
+  return { runs, ms: median(runs) }
+}
+
+async function measureMemory(browser: Browser, url: string) {
+  const context = await newContext(browser)
+  const page = await context.newPage()
+  await watchPage(page)
+  // a scripted goods list: ten rows a page for 60 pages, then none
+  await page.route('**/api/22/mall/goods/list', async (route) => {
+    const body = new URLSearchParams(route.request().postData() ?? '')
+    const num = Number(body.get('page') ?? 1)
+    const list = num > PRODUCT_PAGES
+      ? ''
+      : Array.from({ length: 10 }, (_, i) => {
+          const id = (num - 1) * 10 + i + 1
+          return { id, spid: '', thumb: '', goodsName: `商品${id}`, goodsDesc: `描述${id}`, isDiscount: 0, discount_price: '8.00', ex_price: '10.00', total: '20', cartGoodsNum: [] }
+        })
+    await route.fulfill({ json: { code: 0, msg: 'ok', data: { list, cateInfo: '' } } })
+  })
+  await page.goto(`${url}/#/productList?id=1&title=${encodeURIComponent('蔬菜')}`)
+  await goodsShown(page)
+  for (let round = 0; round < PRODUCT_PAGES * 3; round++) {
+    const count = await page.locator('[data-test="goods-card"]').count()
+    if (count >= PRODUCT_PAGES * 10) break
+    await page.evaluate(() => {
+      const area = document.querySelector('.paged-list')
+      if (area) area.scrollTop = area.scrollHeight
+    })
+    await page.waitForTimeout(60)
+  }
+  const rows = await page.locator('[data-test="goods-card"]').count()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  await context.close()
+  return { rows, heapBytes: heap.usedSize, domNodes: dom.nodes }
+}
+
+type Figure = { key: string, label: string, value: number, unit: 'KB' | 'ms' | 'MB' | '', budget?: number }
+
+function previousFigures(): Record<string, number> {
+  if (!existsSync(resultsFile)) return {}
+  try {
+    const old = JSON.parse(readFileSync(resultsFile, 'utf8')) as { figures?: Record<string, number> }
+    return old.figures ?? {}
+  }
+  catch {
+    return {}
+  }
+}
+
+async function main() {
+  const manifest = buildAll()
+  const built = sizes(manifest)
   const executablePath = chromiumPath()
   if (!executablePath) throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const runs: Array<{ fcp: number, goods: number }> = []
-  let firstScreen: { files: string[], bytes: number, iconFontBytes: number, iconFontFiles: string[] } = { files: [], bytes: 0, iconFontBytes: 0, iconFontFiles: [] }
+  const plain = await buildSandbox({ dbPath: ':memory:', port: 0, noticePort: 0, distDir: outDir, widgetDir: widgetDirs.plain })
+  const sim = await buildSandbox({ dbPath: ':memory:', port: 0, noticePort: 0, distDir: simDir, widgetDir: widgetDirs.sim })
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
+  let home, start, route, memory
   try {
-    for (let i = 0; i < RUNS + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      const page = await context.newPage()
-      await page.addInitScript(() => {
-        // the first-run agreement is accepted; the goods cards are timed as they appear
-        localStorage.setItem('isLogin', '1')
-        const w = window as unknown as { __goodsAt?: number }
-        new MutationObserver((_m, observer) => {
-          if (document.querySelector('[data-test="goods-card"]')) {
-            w.__goodsAt = performance.now()
-            observer.disconnect()
-          }
-        }).observe(document, { childList: true, subtree: true })
-      })
-      const loaded: string[] = []
-      page.on('response', (response) => {
-        const path = new URL(response.url()).pathname
-        if (/\.(js|css)$/.test(path)) loaded.push(path)
-      })
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      // the first load only records which files the home screen needs; the timed ones are throttled
-      const warmUp = i === 0
-      if (!warmUp) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-        await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-      }
-      await page.goto(`${url}/#/home`)
-      await page.waitForFunction(() => (window as unknown as { __goodsAt?: number }).__goodsAt !== undefined, undefined, { timeout: 60000 })
-      const timing = await page.evaluate(() => ({
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-        goods: (window as unknown as { __goodsAt: number }).__goodsAt,
-      }))
-      if (warmUp) {
-        const files = [...new Set(loaded)].map(p => join(outDir, p.replace(/^\//, '')))
-        // the kit's icon font rides inside a stylesheet; name the files that carry it
-        const withFont = files.filter(f => f.endsWith('.css') && readFileSync(f, 'utf8').includes('font-family:vant-icon'))
-        firstScreen = {
-          files: files.map(f => relative(outDir, f)),
-          bytes: files.reduce((n, f) => n + gzipBytes(f), 0),
-          iconFontBytes: withFont.reduce((n, f) => n + gzipBytes(f), 0),
-          iconFontFiles: withFont.map(f => relative(outDir, f)),
-        }
-      }
-      else {
-        runs.push(timing)
-      }
-      await context.close()
-    }
+    home = await measureHome(browser, plain.url)
+    start = await measureAppStart(browser, sim.url)
+    route = await measureRouteChange(browser, plain.url)
+    memory = await measureMemory(browser, plain.url)
   }
   finally {
     await browser.close()
+    await plain.close()
+    await sim.close()
   }
-  return { firstScreen, fcp: median(runs.map(r => r.fcp)), goods: median(runs.map(r => r.goods)), runs }
-}
 
-const kb = (bytes: number) => Math.round(bytes / 102.4) / 10
-
-async function main() {
-  const manifest = build()
-  const built = sizes(manifest)
-  const sandbox = await buildSandbox({ dbPath: ':memory:', port: 0, noticePort: 0, distDir: outDir })
-  let load
-  try {
-    load = await measure(sandbox.url)
-  }
-  finally {
-    await sandbox.close()
-  }
-  const results = {
-    measuredAt: new Date().toISOString(),
-    firstScreen: {
-      gzipBytes: load.firstScreen.bytes,
-      kb: kb(load.firstScreen.bytes),
-      files: load.firstScreen.files,
-      iconFontStylesheets: { gzipBytes: load.firstScreen.iconFontBytes, files: load.firstScreen.iconFontFiles },
-      budgetKB: BUDGET.firstScreenKB,
-    },
-    largestScreen: { screen: built.largest?.screen ?? '', gzipBytes: built.largest?.bytes ?? 0, kb: kb(built.largest?.bytes ?? 0) },
-    wholeBuild: { gzipBytes: built.whole, kb: kb(built.whole) },
-    throttled: {
-      profile: '4x CPU, slow 4G (1.6 Mbps / 750 kbps / 150 ms), cache off, 375x667',
-      runs: load.runs.map(r => ({ fcpMs: Math.round(r.fcp), goodsMs: Math.round(r.goods) })),
-      fcpMs: Math.round(load.fcp),
-      goodsShownMs: Math.round(load.goods),
-      budgetFcpMs: BUDGET.fcpMs,
-      budgetGoodsMs: BUDGET.goodsMs,
-    },
-  }
-  writeFileSync(join(repo, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
-  const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')
-  const table = [
-    ['figure', 'value', 'budget', ''],
-    ['first screen JS+CSS (gzip)', `${results.firstScreen.kb} KB`, `${BUDGET.firstScreenKB} KB`, verdict(results.firstScreen.kb <= BUDGET.firstScreenKB)],
-    ['  of which the icon font', `${kb(load.firstScreen.iconFontBytes)} KB`, '', load.firstScreen.iconFontBytes ? 'carried by: ' + load.firstScreen.iconFontFiles.join(', ') : ''],
-    [`largest screen chunk (${results.largestScreen.screen})`, `${results.largestScreen.kb} KB`, '', ''],
-    ['whole build (gzip)', `${results.wholeBuild.kb} KB`, '', ''],
-    ['first contentful paint (median of 5)', `${results.throttled.fcpMs} ms`, `${BUDGET.fcpMs} ms`, verdict(results.throttled.fcpMs <= BUDGET.fcpMs)],
-    ['home goods shown (median of 5)', `${results.throttled.goodsShownMs} ms`, `${BUDGET.goodsMs} ms`, verdict(results.throttled.goodsShownMs <= BUDGET.goodsMs)],
+  const figures: Figure[] = [
+    { key: 'launcherKB', label: 'launcher JS+CSS (gzip)', value: kb(built.launcher), unit: 'KB', budget: 20 },
+    { key: 'launcherSimKB', label: 'launcher, simulated shell (gzip)', value: kb(built.launcherSim), unit: 'KB', budget: 20 },
+    { key: 'firstScreenKB', label: 'first screen JS+CSS (gzip)', value: kb(home.firstScreen.bytes), unit: 'KB', budget: 100 },
+    { key: 'largestScreenKB', label: `largest screen chunk (${built.largest?.screen ?? ''})`, value: kb(built.largest?.bytes ?? 0), unit: 'KB' },
+    { key: 'wholeBuildKB', label: 'whole build (gzip)', value: kb(built.whole), unit: 'KB' },
+    { key: 'fcpMs', label: 'first contentful paint, throttled', value: Math.round(home.fcp), unit: 'ms', budget: 1000 },
+    { key: 'lcpMs', label: 'largest contentful paint, throttled', value: Math.round(home.lcp), unit: 'ms', budget: 1500 },
+    { key: 'goodsMs', label: 'home goods shown, throttled', value: Math.round(home.goods), unit: 'ms', budget: 1300 },
+    { key: 'appStartMs', label: 'app start: launcher to home goods (4x CPU)', value: Math.round(start.ms), unit: 'ms' },
+    { key: 'routeChangeMs', label: 'tap "分类" to its first paint (4x CPU)', value: Math.round(route.ms), unit: 'ms' },
+    { key: 'heapMB', label: `JS heap after ${memory.rows} product rows`, value: Math.round(memory.heapBytes / 1024 / 102.4) / 10, unit: 'MB', budget: 12 },
+    { key: 'domNodes', label: `DOM nodes after ${memory.rows} product rows`, value: memory.domNodes, unit: '' },
   ]
+  const before = previousFigures()
+  const table = [['figure', 'value', 'budget', 'before', 'delta', '']]
+  for (const f of figures) {
+    const unit = f.unit ? ` ${f.unit}` : ''
+    const was = before[f.key]
+    const delta = was === undefined ? '' : `${f.value - was >= 0 ? '+' : ''}${Math.round((f.value - was) * 10) / 10}${unit}`
+    const verdict = f.budget === undefined ? '' : f.value <= f.budget ? 'within budget' : 'OVER BUDGET'
+    table.push([f.label, `${f.value}${unit}`, f.budget === undefined ? '' : `${f.budget}${unit}`, was === undefined ? '' : `${was}${unit}`, delta, verdict])
+  }
   const widths = table[0].map((_, c) => Math.max(...table.map(r => r[c].length)))
   for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '))
-  console.log(`\nfirst screen files: ${results.firstScreen.files.join(', ')}`)
+
+  const results = {
+    measuredAt: new Date().toISOString(),
+    figures: Object.fromEntries(figures.map(f => [f.key, f.value])),
+    budgets: Object.fromEntries(figures.filter(f => f.budget !== undefined).map(f => [f.key, f.budget])),
+    throttledProfile: '4x CPU, slow 4G (1.6 Mbps / 750 kbps / 150 ms), cache off, 375x667',
+    runs: {
+      home: home.runs.map(r => ({ fcpMs: Math.round(r.fcp), lcpMs: Math.round(r.lcp), goodsMs: Math.round(r.goods) })),
+      appStartMs: start.runs.map(Math.round),
+      routeChangeMs: route.runs.map(Math.round),
+    },
+    firstScreenFiles: home.firstScreen.files,
+  }
+  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`)
+  console.log(`\nfirst screen files: ${home.firstScreen.files.join(', ')}`)
   console.log('written: bench/results.json')
 }
 

@@ -1,7 +1,4 @@
 import type { PictureRequest, PictureResult, SafeArea } from '../types'
-import { Button, Dialog, showToast } from 'vant'
-import { createApp, h, ref } from 'vue'
-import '@/shell/kitStyles'
 
 // Web stand-ins for shell services, shared by the plain-browser and the simulated platform.
 
@@ -9,8 +6,9 @@ export const noSafeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 }
 
 export { connectionType, online, pageUrl } from './page'
 
+// the kit's toast and dialog load on first use, so the platform itself stays off the first screen's path
 export function webToast(message: string, duration: number, location: 'top' | 'middle' | 'bottom'): void {
-  showToast({ message, duration, position: location, forbidClick: false })
+  void import('./kitDialog').then(kit => kit.kitToast(message, duration, location))
 }
 
 /**
@@ -18,48 +16,9 @@ export function webToast(message: string, duration: number, location: 'top' | 'm
  * (the shell's confirm dialog has a button list, not just confirm and cancel).
  */
 export function showButtonDialog(title: string, message: string, buttons: string[]): Promise<number | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    const labels = buttons.length ? buttons : ['确定']
-    const stacked = labels.length > 2
-    const choose = (index: number) => {
-      if (!show.value) return
-      show.value = false
-      resolve(index)
-    }
-    const app = createApp({
-      render: () => h(Dialog, {
-        show: show.value,
-        title,
-        message,
-        showConfirmButton: false,
-        showCancelButton: false,
-        onClosed: () => {
-          app.unmount()
-          host.remove()
-        },
-      }, {
-        footer: () => h('div', {
-          class: 'van-hairline--top van-dialog__footer',
-          style: stacked ? { flexDirection: 'column' } : undefined,
-        }, labels.map((text, i) => h(Button, {
-          'size': 'large',
-          text,
-          // the first button is the positive answer (确定, 刷新, 同意), so it carries the highlight
-          'class': [i === 0 ? 'van-dialog__confirm' : 'van-dialog__cancel',
-            i > 0 ? (stacked ? 'van-hairline--top' : 'van-hairline--left') : ''],
-          'data-index': i + 1,
-          'onClick': () => choose(i + 1),
-        }))),
-      }),
-    })
-    app.mount(host)
-  })
+  return import('./kitDialog').then(kit => kit.kitButtonDialog(title, message, buttons))
 }
 
-/** `name` of a package page ("./dist/index") as a web address: a page without an extension is its .html file */
 export function isHttpUrl(url: string): boolean {
   try {
     const { protocol } = new URL(url, location.href)
