@@ -35,3 +35,14 @@ test('requests go to /api/22 on the same origin, and a pushed notice shows the r
   expect(apiCalls.length).toBeGreaterThan(0)
   for (const url of apiCalls) expect(url.startsWith(`${baseURL}/api/22/`)).toBe(true)
 })
+
+test('the launcher waits for the network, hands off to the main page, and asks once the network is gone for good', async ({ page, context }) => {
+  await freshStart(page)
+  await page.goto('/widget/index.html')
+  await expect(page).toHaveURL(/\/widget\/dist\/index\.html/)
+  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible()
+  // going offline fires the page's offline event; the dialog comes once the network stays gone
+  await context.setOffline(true)
+  await expect(page.getByRole('dialog')).toContainText('请检查您的网络设置', { timeout: 10_000 })
+  await context.setOffline(false)
+})

@@ -8,6 +8,7 @@ import {
   pageUrl,
   pickPicture,
   shareTextOnWeb,
+  preloadKitDialog,
   showButtonDialog,
   webToast,
   windowSize,
@@ -22,6 +23,7 @@ export const noLocationService = -1
 const never = () => () => {}
 
 export function createBrowserPlatform(): Platform {
+  preloadKitDialog()
   const shell: Shell = {
     inShell: () => false,
     systemType: () => 'android',

@@ -6,9 +6,18 @@ export const noSafeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 }
 
 export { connectionType, online, pageUrl } from './page'
 
-// the kit's toast and dialog load on first use, so the platform itself stays off the first screen's path
+// The kit's toast and dialog load after the page has loaded, off the first screen's path, yet before
+// they are needed: a dialog that says the network is gone must not need the network to show.
+const loadKit = () => import('./kitDialog')
+export function preloadKitDialog(): void {
+  if (typeof window === 'undefined') return
+  const later = () => setTimeout(() => void loadKit().catch(() => undefined), 0)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 export function webToast(message: string, duration: number, location: 'top' | 'middle' | 'bottom'): void {
-  void import('./kitDialog').then(kit => kit.kitToast(message, duration, location))
+  void loadKit().then(kit => kit.kitToast(message, duration, location))
 }
 
 /**
@@ -16,7 +25,7 @@ export function webToast(message: string, duration: number, location: 'top' | 'm
  * (the shell's confirm dialog has a button list, not just confirm and cancel).
  */
 export function showButtonDialog(title: string, message: string, buttons: string[]): Promise<number | undefined> {
-  return import('./kitDialog').then(kit => kit.kitButtonDialog(title, message, buttons))
+  return loadKit().then(kit => kit.kitButtonDialog(title, message, buttons))
 }
 
 export function isHttpUrl(url: string): boolean {

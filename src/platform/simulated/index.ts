@@ -20,6 +20,7 @@ import {
   openHttp,
   pickPicture,
   shareTextOnWeb,
+  preloadKitDialog,
   showButtonDialog,
   telNumber,
   webToast,
@@ -92,6 +93,7 @@ function safeFileName(name: string): string {
 }
 
 export function createSimulatedPlatform(options: SimulatedOptions): Platform {
+  preloadKitDialog()
   const handlers = {
     offline: new Set<() => void>(),
     backKey: new Set<(data: unknown) => void>(),
