@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserPlatform } from '@/platform/browser'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -7,6 +7,9 @@ type Any = (...args: any[]) => any
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const point = { lon: 106.55, lat: 29.56 }
+
+// the kit's dialog loads on first use; load it up front so the dialog cases wait for the dialog, not the import
+beforeAll(() => import('@/platform/browser/kitDialog'))
 
 // every operation a screen may call outside the shell, with harmless arguments
 const calls: Array<[keyof Platform, string, unknown[]]> = [
