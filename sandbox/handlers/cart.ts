@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import type { CartAddReply, CartAllListReply, CartGroup, CartLine, ShopCartSummary } from '../../src/api/types/cart'
 import { listParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
 import { goodsById, idParam, shopOf, shownPriceCents, skusOf, spidOut, type GoodsRow, type SkuRow } from '../catalogue'
+import { applyReduction } from '../marketplace'
 import { yuan } from '../money'
 import { oneYuanSale } from './activity'
 
@@ -96,9 +97,13 @@ function totalCents(lines: LineView[]): number {
 
 export function shopSummary(db: Database.Database, userId: number, spid: number): ShopCartSummary {
   const lines = lineViews(db, userId, spid)
+  const total = totalCents(lines)
+  const reduction = applyReduction(db, spid, total)
   return {
     checkGoodsNum: lines.filter(l => l.checked).reduce((n, l) => n + l.goods_num, 0),
-    countPirce: yuan(totalCents(lines)),
+    countPirce: yuan(total - reduction.minus),
+    totalPrice: yuan(total),
+    youhui_str: reduction.text,
     list: { goods: lines.map(cartLine) },
   }
 }

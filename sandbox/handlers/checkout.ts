@@ -7,6 +7,7 @@
 import type Database from 'better-sqlite3'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '../../src/api/types/checkout'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
+import { applyReduction, recordOrderReduction } from '../marketplace'
 import { yuan } from '../money'
 import { createOrder, orderRefusal, unitPriceCents, type NewOrderLine, type PricedGoods } from '../orders'
 import { addressReply, defaultAddress } from './address'
@@ -214,6 +215,7 @@ export function register(r: ApiRegistry): void {
     if (typeof purchase === 'string') return refuse(purchase)
     const { lines, group, shop } = purchase
     const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+    const cut = isInterim(p) ? 0 : applyReduction(ctx.db, shop.id, goodsCents).minus
     const postage = postageFor(shop, goodsCents)
     const address = defaultAddress(ctx.db, ctx.user.id)
     let head: GroupHeadAddress | '' = ''
@@ -226,11 +228,11 @@ export function register(r: ApiRegistry): void {
       cartList: [{ id: shop.id === 0 ? '' : shop.id, title: shop.title, goods: lines.map(goodsReply) }],
       address: address ? addressReply(address) : '',
       mallCouponList: usableCoupons(ctx.db, ctx.user.id, shop.id, goodsCents, ctx.now()),
-      countPrice: yuan(goodsCents + postage),
-      group_buy_countPrice: yuan(goodsCents + groupPostage),
+      countPrice: yuan(goodsCents - cut + postage),
+      group_buy_countPrice: yuan(goodsCents - cut + groupPostage),
       postageMoney: yuan(postage),
       group_buy_postageMoney: yuan(groupPostage),
-      activityInfo: { countPrice: yuan(goodsCents) },
+      activityInfo: { countPrice: yuan(goodsCents - cut) },
       groupHeadAddress: head,
     }
     return ok(reply)
@@ -287,6 +289,7 @@ export function register(r: ApiRegistry): void {
     if (note.length > 200) return refuse('备注太长')
     const expect = (p.expect_arrive_time ?? '').trim().slice(0, 40)
 
+    const reduction = kind === 2 ? applyReduction(ctx.db, spid, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)) : null
     const run = ctx.db.transaction(() => {
       let groupId = group?.id ?? null
       if (kind === 1 && !joining) {
@@ -303,6 +306,7 @@ export function register(r: ApiRegistry): void {
         kind,
         lines: lines.map(({ goods_id, sku_id, goods_num, rush_id, price_cents }) => ({ goods_id, sku_id, goods_num, rush_id, price_cents })),
         postageCents: sharesAddress ? 0 : postageFor(shop, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)),
+        reductionCents: reduction?.minus ?? 0,
         userCouponId,
         address: {
           id: address.id,
@@ -329,6 +333,7 @@ export function register(r: ApiRegistry): void {
         now: ctx.now(),
       })
       if (kind === 1 && !joining) ctx.db.prepare('UPDATE group_buys SET leader_order_id = ? WHERE id = ?').run(order.id, groupId)
+      if (reduction) recordOrderReduction(ctx.db, order.id, reduction)
       return order
     })
     try {

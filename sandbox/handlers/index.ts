@@ -10,6 +10,7 @@ import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as goods from './goods'
+import * as marketplace from './marketplace'
 import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
 import * as payment from './payment'
@@ -33,4 +34,5 @@ export const handlerModules: { name: string, register(r: ApiRegistry): void, rou
   { name: 'orders', register: orders.register },
   { name: 'merchantOrders', register: merchantOrders.register },
   { name: 'rider', register: rider.register },
+  { name: 'marketplace', register: marketplace.register },
 ]

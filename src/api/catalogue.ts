@@ -1,6 +1,7 @@
 import type { ParamValue, Params } from './pipeline'
 import type { AgreementReply } from './types/account'
 import type { ApiEnvelope } from './types/common'
+import type { LunboImgReply, ShopCategoryListReply, ShopCouponListReply, ShopDistanceReply, ShopGoodsListReply, ShopListReply, ShopTypesReply } from './types/marketplace'
 import { apiPost } from './pipeline'
 
 declare const replyType: unique symbol
@@ -49,7 +50,7 @@ export const endpoints = {
   indexDisplay: { path: '/mall/index/display', params: [], quiet: true }, // home display data (slides, navigation, topics, notices, search tabs)
   indexScope: { path: '/mall/index/scope', params: ['lon', 'lat', 'city_name'], quiet: true }, // whether a point lies in the delivery scope (`is_in`)
   indexActivity: { path: '/mall/index/activity', params: ['type', 'page', 'goods_num'], quiet: true }, // goods of a home activity by page
-  indexLunboImg: { path: '/mall/index/lunbo-img', params: ['model'] }, // marketplace banner images
+  indexLunboImg: { path: '/mall/index/lunbo-img', params: ['model'], reply: reply<LunboImgReply>() }, // marketplace banner images
   indexArticleDetail: { path: '/mall/index/article-detail', params: ['id'] }, // article detail
   indexAboutUs: { path: '/mall/index/about-us', params: [] }, // about-us text
   indexMessage: { path: '/mall/index/message', params: ['type', 'page'] }, // messages of a kind by page
@@ -124,14 +125,14 @@ export const endpoints = {
   shopsApplyFor: { path: '/mall/shops/apply-for', params: ['type', 'title', 'province', 'city', 'district', 'address', 'logo', 'licence', 'username', 'mobile', 'lat', 'lng', 'id_card_z', 'id_card_f', 'id_card_code', 'cid', 'certificate'] }, // apply to become a merchant
   shopsOrderList: { path: '/mall/shops/order-list', params: ['status', 'start_at', 'end_at', 'page'] }, // merchant orders by status, date range and page
   mallShopWithdraw: { path: '/mall/mall/shop-withdraw', params: ['page', 'start_date', 'end_date'] }, // merchant withdrawals by page and date range
-  mallShopList: { path: '/mall/mall/shop-list', params: ['lat', 'lng', 'cid', 'is_manjian', 'is_distance', 'son_cid', 'keywords', 'page'] }, // merchants near a point, filtered, by page
+  mallShopList: { path: '/mall/mall/shop-list', params: ['lat', 'lng', 'cid', 'is_manjian', 'is_distance', 'son_cid', 'keywords', 'page'], reply: reply<ShopListReply>() }, // merchants near a point, filtered, by page
   mallShopInfo: { path: '/mall/mall/shop-info', params: ['spid'] }, // merchant information
-  mallCategoryList: { path: '/mall/mall/category-list', params: ['spid'] }, // merchant's goods categories
-  mallGoodsList: { path: '/mall/mall/goods-list', params: ['spid', 'pcid', 'page', 'pageSize'] }, // merchant's goods of a category by page
-  mallMallCouponList: { path: '/mall/mall/mall-coupon-list', params: ['spid'] }, // merchant's coupons
+  mallCategoryList: { path: '/mall/mall/category-list', params: ['spid'], reply: reply<ShopCategoryListReply>() }, // merchant's goods categories
+  mallGoodsList: { path: '/mall/mall/goods-list', params: ['spid', 'pcid', 'page', 'pageSize'], reply: reply<ShopGoodsListReply>() }, // merchant's goods of a category by page
+  mallMallCouponList: { path: '/mall/mall/mall-coupon-list', params: ['spid'], reply: reply<ShopCouponListReply>() }, // merchant's coupons
   mallGetMallCoupon: { path: '/mall/mall/get-mall-coupon', params: ['spid', 'couponId'] }, // take a merchant's coupon
-  mallMallShopsTypes: { path: '/mall/mall/mall-shops-types', params: ['cid'], quiet: true }, // merchant sub-types of a type
-  mallShopDistance: { path: '/mall/mall/shop-distance', params: [] }, // distance filter choices
+  mallMallShopsTypes: { path: '/mall/mall/mall-shops-types', params: ['cid'], quiet: true, reply: reply<ShopTypesReply>() }, // merchant sub-types of a type
+  mallShopDistance: { path: '/mall/mall/shop-distance', params: [], reply: reply<ShopDistanceReply>() }, // distance filter choices
   creditCredit2Info: { path: '/mall/credit/credit2-info', params: [] }, // balance information
   creditCredit3Info: { path: '/mall/credit/credit3-info', params: [] }, // commission information
   creditCredit2: { path: '/mall/credit/credit2', params: [] }, // balance records
