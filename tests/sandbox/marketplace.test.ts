@@ -80,7 +80,7 @@ describe('storefront goods and shop details', () => {
   it('goods of a category carry the asking user\'s cart marker only', async () => {
     const cats = (await sb.post<{ list: Array<{ id: number }> }>('/mall/mall/category-list', { spid: '1' })).body.data.list
     const page = (await sb.post<ShopGoodsListReply>('/mall/mall/goods-list', { spid: '1', pcid: String(cats[0].id), page: '1', pageSize: '10' }, { token })).body.data
-    const goods = page === '' || page.list === '' ? [] : page.list
+    const goods = page.list === '' ? [] : page.list
     const plain = goods.find(g => String(g.sku_num) === '0' && Number(g.total) > 0)!
     const added = await sb.post<{ cartId: number }>('/mall/cart/add', { type: 'add', goodsId: String(plain.id), goodsNum: '1' }, { token })
     expect(added.body.code).toBe(0)

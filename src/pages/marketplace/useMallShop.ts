@@ -14,6 +14,7 @@ import { goBack } from '@/shell/helpers'
 import type { StoredLocation } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
+import { toastRefusal } from './refusal'
 
 type Id = number | string
 
@@ -67,12 +68,12 @@ export function useMallShop(query: ShopQuery) {
 
   async function loadCategories() {
     const shop = spid.value
-    const mall = await settled(api.categoryList<CategoryListReply>())
+    const mall = await settled(api.categoryList())
     if (isOk(mall)) mallCats = rows(mall.data?.list)
     const own = await settled(api.mallCategoryList(shop))
     if (shop !== spid.value || !own) return
     if (!isOk(own)) {
-      ui.toast(own.msg)
+      toastRefusal(own)
       return
     }
     shopCats.value = rows(own.data?.list)
@@ -90,10 +91,10 @@ export function useMallShop(query: ShopQuery) {
   }
 
   async function loadShop() {
-    const r = await settled(api.mallShopInfo<ShopInfoReply>(spid.value))
+    const r = await settled(api.mallShopInfo(spid.value))
     if (!r) return
     if (!isOk(r)) {
-      ui.toast(r.msg)
+      toastRefusal(r)
       goBack()
       return
     }

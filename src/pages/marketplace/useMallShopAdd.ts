@@ -9,6 +9,7 @@ import { addToCart, cartAddFrom } from '@/composables/useCart'
 import { is } from '@/shell/flags'
 import { ui } from '@/shell/ui'
 import { useSkuSheet } from '../catalogue/useSkuSheet'
+import { toastRefusal } from './refusal'
 
 export function useMallShopAdd(page: MallShop) {
   const sheet = useSkuSheet()
@@ -21,10 +22,10 @@ export function useMallShopAdd(page: MallShop) {
   })
 
   const openSheet = useBusy(async (goods: ShopGoods) => {
-    const r = await settled(api.goodsDetail<GoodsDetailReply>(goods.id))
+    const r = await settled(api.goodsDetail(goods.id))
     if (!r) return
     if (!isOk(r)) {
-      ui.toast(r.msg)
+      toastRefusal(r)
       return
     }
     row = goods
@@ -45,12 +46,12 @@ export function useMallShopAdd(page: MallShop) {
     const r = await addToCart(cartAddFrom.shopSheet({ goodsId: goods.id, skuId: sheet.attrId.value, teamId: page.tid.value }), { toast: false })
     if (!r) return
     if (!isOk(r)) {
-      ui.toast(r.msg)
+      toastRefusal(r)
       return
     }
     sheet.spec.value = false
     page.added(goods, r.data.cartId)
-    ui.toast(r.msg)
+    toastRefusal(r)
   })
 
   return { sheet, detail, add, join: () => void join.run() }
