@@ -206,6 +206,6 @@ export function register(r: ApiRegistry): void {
       return null
     })
     const refusal = claim.immediate()
-    return refusal ? refuse(refusal) : ok('', '领取成功')
+    return refusal ? refuse(refusal) : ok('' as const, '领取成功')
   })
 }

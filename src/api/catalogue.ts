@@ -143,7 +143,7 @@ export const endpoints = {
   mallCategoryList: { path: '/mall/mall/category-list', params: ['spid'], reply: reply<ShopCategoryListReply>() }, // merchant's goods categories
   mallGoodsList: { path: '/mall/mall/goods-list', params: ['spid', 'pcid', 'page', 'pageSize'], reply: reply<ShopGoodsListReply>() }, // merchant's goods of a category by page
   mallMallCouponList: { path: '/mall/mall/mall-coupon-list', params: ['spid'], reply: reply<ShopCouponListReply>() }, // merchant's coupons
-  mallGetMallCoupon: { path: '/mall/mall/get-mall-coupon', params: ['spid', 'couponId'] }, // take a merchant's coupon
+  mallGetMallCoupon: { path: '/mall/mall/get-mall-coupon', params: ['spid', 'couponId'], reply: reply<NoData>() }, // take a merchant's coupon
   mallMallShopsTypes: { path: '/mall/mall/mall-shops-types', params: ['cid'], quiet: true, reply: reply<ShopTypesReply>() }, // merchant sub-types of a type
   mallShopDistance: { path: '/mall/mall/shop-distance', params: [], reply: reply<ShopDistanceReply>() }, // distance filter choices
   creditCredit2Info: { path: '/mall/credit/credit2-info', params: [] }, // balance information

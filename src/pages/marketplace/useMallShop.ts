@@ -1,7 +1,7 @@
 // The storefront's data: the shop, its category chain, its goods rows, the shop cart, coupons and the
 // recommended shops, with the cart operations of the goods rows and of the cart list.
 import type { CartLine, ShopCartSummary } from '@/api/types/cart'
-import type { CategoryListReply, TopCategory } from '@/api/types/goods'
+import type { TopCategory } from '@/api/types/goods'
 import type { ShopInfoReply } from '@/api/types/goodsDetail'
 import type { MarketShop, ShopCategory, ShopCouponListReply, ShopGoods } from '@/api/types/marketplace'
 import type { StepDirection } from '@/composables/useCart'

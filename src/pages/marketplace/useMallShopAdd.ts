@@ -1,5 +1,5 @@
 // Adding goods in the storefront: straight to the cart, or through the specification sheet.
-import type { GoodsDetail, GoodsDetailReply } from '@/api/types/goods'
+import type { GoodsDetail } from '@/api/types/goods'
 import type { ShopGoods } from '@/api/types/marketplace'
 import type { MallShop } from './useMallShop'
 import { ref } from 'vue'
@@ -7,7 +7,6 @@ import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { addToCart, cartAddFrom } from '@/composables/useCart'
 import { is } from '@/shell/flags'
-import { ui } from '@/shell/ui'
 import { useSkuSheet } from '../catalogue/useSkuSheet'
 import { toastRefusal } from './refusal'
 
