@@ -6,6 +6,7 @@ import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
 import * as orders from './orders'
 import * as settings from './settings'
+import * as team from './team'
 import * as users from './users'
 
 export const schemas: { name: string, sql: string }[] = [
@@ -15,5 +16,6 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'catalogue', sql: catalogue.sql },
   { name: 'orders', sql: orders.sql },
   { name: 'marketplace', sql: marketplace.sql },
+  { name: 'team', sql: team.sql },
   { name: 'activity', sql: activity.sql },
 ]
