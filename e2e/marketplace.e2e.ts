@@ -45,7 +45,7 @@ test('order takeaway: the marketplace home, the demo merchant\'s shop, a claimed
   await claimable.getByRole('button', { name: '领取' }).click()
   await expect(page.locator('[data-test="held-coupon"]', { hasText: '满30减8' })).toBeVisible()
   await expect(claimable).toHaveCount(0)
-  await page.locator('.van-overlay').last().click()
+  await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
 
   // a goods without SKUs, then the cake with SKUs
   const plain = page.locator('[data-test="goods-row"]', { hasText: '精品水果篮' })
