@@ -38,6 +38,13 @@ export function applyReduction(db: Database.Database, spid: number, goodsCents: 
   return { reached, minus: reached ? Math.min(reached.minus_cents, goodsCents) : 0, text: parts.join('，') }
 }
 
+/** why a shop cart is too small to be delivered, or null: below the shop's minimum order ("起送") */
+export function startAmountRefusal(db: Database.Database, spid: number, goodsCents: number): string | null {
+  const shop = db.prepare('SELECT start_price_cents FROM shops WHERE id = ?').get(spid) as { start_price_cents: number } | undefined
+  if (!shop || goodsCents >= shop.start_price_cents) return null
+  return `未达到起送金额￥${yuan(shop.start_price_cents)}，还差￥${yuan(shop.start_price_cents - goodsCents)}`
+}
+
 /** records the reduction an order got (inside the order's transaction) */
 export function recordOrderReduction(db: Database.Database, orderId: number, applied: AppliedReduction): void {
   if (!applied.reached) return

@@ -7,8 +7,9 @@
 import type Database from 'better-sqlite3'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '../../src/api/types/checkout'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
-import { applyReduction, recordOrderReduction } from '../marketplace'
+import { applyReduction, recordOrderReduction, startAmountRefusal } from '../marketplace'
 import { yuan } from '../money'
+import { consumeTeam, orderLineRows, teamCheckoutRefusal } from '../team'
 import { createOrder, orderRefusal, unitPriceCents, type NewOrderLine, type PricedGoods } from '../orders'
 import { addressReply, defaultAddress } from './address'
 
@@ -54,9 +55,7 @@ function skuText(db: Database.Database, skuId: number): string {
 
 /** the user's cart lines of one shop (and one team order), priced now */
 function cartLines(db: Database.Database, userId: number, spid: number, teamId: number): Line[] {
-  const rows = db.prepare(`SELECT id, goods_id, sku_id, goods_num, rush_id FROM cart_lines
-    WHERE user_id = ? AND spid = ? AND team_id = ? AND checked = 1 ORDER BY id`).all(userId, spid, teamId) as
-    Array<{ id: number, goods_id: number, sku_id: number, goods_num: number, rush_id: number }>
+  const rows = orderLineRows(db, userId, spid, teamId)
   const lines: Line[] = []
   for (const row of rows) {
     const goods = goodsById(db, row.goods_id)
@@ -156,6 +155,8 @@ function purchaseOf(p: Params, ctx: AuthCtx, groupIdName: 'groupId'): { lines: L
   }
   else {
     spid = spidOf(p)
+    const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
+    if (teamRefusal) return teamRefusal
     lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0))
     if (lines.length === 0) return '购物车中没有该店铺的商品'
   }
@@ -263,6 +264,8 @@ export function register(r: ApiRegistry): void {
     }
     else {
       spid = spidOf(p)
+      const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
+      if (teamRefusal) return refuse(teamRefusal)
       lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0))
       if (lines.length === 0) return refuse('购物车中没有该店铺的商品')
     }
@@ -290,6 +293,9 @@ export function register(r: ApiRegistry): void {
     const expect = (p.expect_arrive_time ?? '').trim().slice(0, 40)
 
     const reduction = kind === 2 ? applyReduction(ctx.db, spid, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)) : null
+    // a shared team order is delivered as one: it must reach the shop's minimum order
+    const tooSmall = kind === 2 && intParam(p, 'team_id', 0) > 0 ? startAmountRefusal(ctx.db, spid, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)) : null
+    if (tooSmall) return refuse(tooSmall)
     const run = ctx.db.transaction(() => {
       let groupId = group?.id ?? null
       if (kind === 1 && !joining) {
@@ -334,6 +340,7 @@ export function register(r: ApiRegistry): void {
       })
       if (kind === 1 && !joining) ctx.db.prepare('UPDATE group_buys SET leader_order_id = ? WHERE id = ?').run(order.id, groupId)
       if (reduction) recordOrderReduction(ctx.db, order.id, reduction)
+      if (kind === 2) consumeTeam(ctx.db, intParam(p, 'team_id', 0), order.id, lines.flatMap(l => (l.cartId === undefined ? [] : [l.cartId])))
       return order
     })
     try {

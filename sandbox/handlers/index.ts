@@ -15,6 +15,7 @@ import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
 import * as payment from './payment'
 import * as rider from './rider'
+import * as team from './team'
 
 /** what an area's own non-API routes (GET pictures and the like) may use */
 export interface AreaRouteDeps {
@@ -35,4 +36,5 @@ export const handlerModules: { name: string, register(r: ApiRegistry): void, rou
   { name: 'merchantOrders', register: merchantOrders.register },
   { name: 'rider', register: rider.register },
   { name: 'marketplace', register: marketplace.register },
+  { name: 'team', register: team.register },
 ]

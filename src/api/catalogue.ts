@@ -15,6 +15,7 @@ import type { GoodsLikeReply, ShopInfoReply } from './types/goodsDetail'
 import type { LunboImgReply, ShopCategoryListReply, ShopCouponListReply, ShopDistanceReply, ShopGoodsListReply, ShopListReply, ShopTypesReply } from './types/marketplace'
 import type { OrderDetailReply, OrderListReply } from './types/order'
 import type { PaymentDisplayReply, PaymentPayReply } from './types/payment'
+import type { TeamCreateReply, TeamInfoReply } from './types/team'
 import { apiPost } from './pipeline'
 
 declare const replyType: unique symbol
@@ -155,12 +156,12 @@ export const endpoints = {
   couponUserShopCouponList: { path: '/mall/coupon/user-shop-coupon-list', params: ['page'] }, // coupons of the user by page
   userUserShopsCouponList: { path: '/amoy/user/user-shops-coupon-list', params: ['page', 'type'] }, // shop coupons of the user by kind
   couponCheckUserShopCoupon: { path: '/mall/coupon/check-user-shop-coupon', params: ['id', 'pwd'] }, // redeem a coupon with a code
-  teamBuyCreateTeamBuy: { path: '/mall/team-buy/create-team-buy', params: ['spid'] }, // open a shared team order
-  teamBuyDeleteTeamBuy: { path: '/mall/team-buy/delete-team-buy', params: ['team_id'] }, // dissolve a shared team order
-  teamBuyTeamBuyInfo: { path: '/mall/team-buy/team-buy-info', params: ['team_id'] }, // shared team order detail
-  teamBuyJoinTeamBuy: { path: '/mall/team-buy/join-team-buy', params: ['team_id'] }, // join a shared team order
-  teamBuyOutTeamBuy: { path: '/mall/team-buy/out-team-buy', params: ['team_id'] }, // leave a shared team order
-  teamBuyDeleteTeamUser: { path: '/mall/team-buy/delete-team-user', params: ['team_id', 'team_uid'] }, // remove a member from a shared team order
+  teamBuyCreateTeamBuy: { path: '/mall/team-buy/create-team-buy', params: ['spid'], reply: reply<TeamCreateReply>() }, // open a shared team order
+  teamBuyDeleteTeamBuy: { path: '/mall/team-buy/delete-team-buy', params: ['team_id'], reply: reply<NoData>() }, // dissolve a shared team order
+  teamBuyTeamBuyInfo: { path: '/mall/team-buy/team-buy-info', params: ['team_id'], reply: reply<TeamInfoReply>() }, // shared team order detail
+  teamBuyJoinTeamBuy: { path: '/mall/team-buy/join-team-buy', params: ['team_id'], reply: reply<NoData>() }, // join a shared team order
+  teamBuyOutTeamBuy: { path: '/mall/team-buy/out-team-buy', params: ['team_id'], reply: reply<NoData>() }, // leave a shared team order
+  teamBuyDeleteTeamUser: { path: '/mall/team-buy/delete-team-user', params: ['team_id', 'team_uid'], reply: reply<NoData>() }, // remove a member from a shared team order
 } as const satisfies Record<string, EndpointRow>
 
 export type EndpointName = keyof typeof endpoints
