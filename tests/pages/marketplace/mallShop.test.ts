@@ -16,7 +16,7 @@ async function click(el: Element | undefined | null) {
 
 async function openShop(query: Record<string, string> = { spid: '5' }, options: Parameters<typeof renderApp>[1] = {}) {
   // a previous screen, so going back has somewhere to go
-  const app = await renderApp('/mall/shopsearch', { session: { token: 'tok-1' }, stubScreens: ['home', 'mallShopsearch', 'spellgroup', 'details'], ...options })
+  const app = await renderApp('/mall/shopsearch', { session: { token: 'tok-1' }, stubScreens: ['home', 'mallShopsearch', 'spellgroup', 'details', 'mallShopshare'], ...options })
   await app.router.push({ path: '/mall/shop', query })
   await settle()
   return app
@@ -239,5 +239,39 @@ describe('mallShop: shop tab', () => {
     expect(document.body.textContent).toContain('配送方式：平台配送')
     await click(byText('button', '联系商家'))
     expect(app.fake.called('shell.call')).toEqual([['023-61888881']])
+  })
+})
+
+describe('mallShop: team orders', () => {
+  const choose = async (name: string) => {
+    await click(inBody('[aria-label="更多"]')[0])
+    await click(byText('.van-action-sheet__name', name))
+  }
+
+  it('"发起拼单" opens a team, keeps its id and opens its screen', async () => {
+    storefront()
+    onApi('/mall/team-buy/create-team-buy', ok({ id: 31 }))
+    const app = await openShop()
+    await choose('发起拼单')
+    expect(bodiesOf('/mall/team-buy/create-team-buy')).toEqual([{ spid: '5' }])
+    expect(localStorage.getItem('mall_tid')).toBe('31')
+    expect(app.router.currentRoute.value).toMatchObject({ name: 'mallShopshare', query: { type: '0', spid: '5', tid: '31' } })
+  })
+
+  it('"加入拼单" opens the team screen to type an id', async () => {
+    storefront()
+    const app = await openShop()
+    await choose('加入拼单')
+    expect(app.router.currentRoute.value).toMatchObject({ name: 'mallShopshare', query: { type: '1', spid: '5' } })
+  })
+
+  it('at a closed shop neither is sent', async () => {
+    storefront({ shop: shopInfo({ work_status: '0' }) })
+    const app = await openShop()
+    await click(inBody('.van-popup__close-icon')[0])
+    await choose('发起拼单')
+    expect(app.toastTexts()).toContain('当前店铺已闭店')
+    expect(bodiesOf('/mall/team-buy/create-team-buy')).toEqual([])
+    expect(app.router.currentRoute.value.name).toBe('mallShop')
   })
 })
