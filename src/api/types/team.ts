@@ -33,3 +33,8 @@ export interface TeamInfoReply {
 export interface TeamCreateReply {
   id: Id
 }
+
+/** the station owner "/mall/cart/checkout" names for a user outside the delivery scope */
+export interface CheckoutOwner {
+  addresss?: { province: string, city: string, district: string, username: string, mobile: string }
+}
