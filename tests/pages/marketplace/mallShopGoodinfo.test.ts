@@ -71,7 +71,7 @@ describe('mallShopGoodinfo', () => {
     expect(was.textContent).toBe('￥12.80')
     expect(getComputedStyle(was).textDecorationLine ?? '').not.toContain('line-through')
     expect(was.closest('s, del')).toBeNull()
-    expect(document.body.textContent).toContain('🏪 鲜果铺')
+    expect(inBody('.goodinfo-shop-title')[0]?.textContent?.trim()).toBe('鲜果铺 ›')
     expect(document.body.textContent).toContain('地址：民族路166号')
     expect(inBody('.bar-total')[0]?.textContent).toBe('￥9.9')
   })
