@@ -182,6 +182,8 @@ export interface NewOrder {
   kind: 0 | 1 | 2
   lines: NewOrderLine[]
   postageCents: number
+  /** the shop's full reduction taken off the goods (cents; none when absent) */
+  reductionCents?: number
   /** the user's coupon to use, or null */
   userCouponId: number | null
   address: NewOrderAddress
@@ -222,6 +224,7 @@ export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
     const takeRush = db.prepare('UPDATE rush_goods SET sold = sold + @n WHERE rush_id = @rush AND goods_id = @goods AND (total = 0 OR sold + @n <= total)')
 
     const goodsCents = input.lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)
+    const reductionCents = Math.min(Math.max(0, input.reductionCents ?? 0), goodsCents)
     let couponCents = 0
     if (input.userCouponId !== null) {
       const coupon = db.prepare(`SELECT uc.id, uc.is_use, c.price_cents, c.limit_price_cents, c.spid, c.starttime, c.endtime, c.status
@@ -233,7 +236,7 @@ export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
       const t = seconds(input.now)
       if ((coupon.starttime > 0 && t < coupon.starttime) || (coupon.endtime > 0 && t > coupon.endtime)) throw new OrderError('代金券不在有效期内')
       if (goodsCents < coupon.limit_price_cents) throw new OrderError('未达到代金券使用金额')
-      couponCents = Math.min(coupon.price_cents, goodsCents + input.postageCents)
+      couponCents = Math.min(coupon.price_cents, goodsCents - reductionCents + input.postageCents)
     }
 
     const t = seconds(input.now)
@@ -251,7 +254,7 @@ export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
       goods_cents: goodsCents,
       postage_cents: input.postageCents,
       coupon_cents: couponCents,
-      pay_cents: goodsCents + input.postageCents - couponCents,
+      pay_cents: goodsCents - reductionCents + input.postageCents - couponCents,
       user_coupon_id: input.userCouponId,
       note: input.note,
       expect_arrive_time: input.expectArriveTime,

@@ -4,10 +4,13 @@ import type Database from 'better-sqlite3'
 import type { CartAddReply, CartAllListReply, CartGroup, CartLine, ShopCartSummary } from '../../src/api/types/cart'
 import { listParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
 import { goodsById, idParam, shopOf, shownPriceCents, skusOf, spidOut, type GoodsRow, type SkuRow } from '../catalogue'
+import { applyReduction } from '../marketplace'
 import { yuan } from '../money'
+import { mayTagTeam } from '../team'
 import { oneYuanSale } from './activity'
 
 export const MAX_LINE_QUANTITY = 999
+export const TEAM_REFUSED = '拼单不存在或已结束'
 
 interface LineRow {
   id: number
@@ -96,9 +99,13 @@ function totalCents(lines: LineView[]): number {
 
 export function shopSummary(db: Database.Database, userId: number, spid: number): ShopCartSummary {
   const lines = lineViews(db, userId, spid)
+  const total = totalCents(lines)
+  const reduction = applyReduction(db, spid, total)
   return {
     checkGoodsNum: lines.filter(l => l.checked).reduce((n, l) => n + l.goods_num, 0),
-    countPirce: yuan(totalCents(lines)),
+    countPirce: yuan(total - reduction.minus),
+    totalPrice: yuan(total),
+    youhui_str: reduction.text,
     list: { goods: lines.map(cartLine) },
   }
 }
@@ -143,6 +150,7 @@ export function register(r: ApiRegistry): void {
     const teamId = optionalId(p, 'team_id')
     const rushType = optionalId(p, 'rush_type')
     if (askedSku === null || rushId === null || teamId === null || rushType === null) return refuse('参数错误')
+    if (teamId && !mayTagTeam(db, teamId, ctx.user.id, goods.spid)) return refuse(TEAM_REFUSED)
     const sku = chosenSku(skusOf(db, goods.id), askedSku)
     if (sku === 'missing') return refuse('商品规格不存在')
     const skuId = sku === 'none' ? 0 : sku.id

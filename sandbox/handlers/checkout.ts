@@ -7,7 +7,9 @@
 import type Database from 'better-sqlite3'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '../../src/api/types/checkout'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
+import { applyReduction, recordOrderReduction, startAmountRefusal } from '../marketplace'
 import { yuan } from '../money'
+import { consumeTeam, orderLineRows, teamCheckoutRefusal } from '../team'
 import { goodsById, shopOf, type GoodsRow } from '../catalogue'
 import { createOrder, orderRefusal, PAY, unitPriceCents, type NewOrderLine } from '../orders'
 import { addressReply, defaultAddress } from './address'
@@ -37,9 +39,7 @@ function skuText(db: Database.Database, skuId: number): string {
 
 /** the user's cart lines of one shop (and one team order), priced now */
 function cartLines(db: Database.Database, userId: number, spid: number, teamId: number): Line[] {
-  const rows = db.prepare(`SELECT id, goods_id, sku_id, goods_num, rush_id FROM cart_lines
-    WHERE user_id = ? AND spid = ? AND team_id = ? AND checked = 1 ORDER BY id`).all(userId, spid, teamId) as
-    Array<{ id: number, goods_id: number, sku_id: number, goods_num: number, rush_id: number }>
+  const rows = orderLineRows(db, userId, spid, teamId)
   const lines: Line[] = []
   for (const row of rows) {
     const goods = goodsById(db, row.goods_id)
@@ -141,6 +141,8 @@ function purchaseOf(p: Params, ctx: AuthCtx, groupIdName: 'groupId'): { lines: L
     const asked = shopOf(p.spid)
     if (asked === null) return '店铺不存在'
     spid = asked
+    const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
+    if (teamRefusal) return teamRefusal
     lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0))
     if (lines.length === 0) return '购物车中没有该店铺的商品'
   }
@@ -200,6 +202,7 @@ export function register(r: ApiRegistry): void {
     if (typeof purchase === 'string') return refuse(purchase)
     const { lines, group, shop } = purchase
     const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+    const cut = isInterim(p) ? 0 : applyReduction(ctx.db, shop.id, goodsCents).minus
     const postage = postageFor(shop, goodsCents)
     const address = defaultAddress(ctx.db, ctx.user.id)
     let head: GroupHeadAddress | '' = ''
@@ -212,11 +215,11 @@ export function register(r: ApiRegistry): void {
       cartList: [{ id: shop.id === 0 ? '' : shop.id, title: shop.title, goods: lines.map(goodsReply) }],
       address: address ? addressReply(address) : '',
       mallCouponList: usableCoupons(ctx.db, ctx.user.id, shop.id, goodsCents, ctx.now()),
-      countPrice: yuan(goodsCents + postage),
-      group_buy_countPrice: yuan(goodsCents + groupPostage),
+      countPrice: yuan(goodsCents - cut + postage),
+      group_buy_countPrice: yuan(goodsCents - cut + groupPostage),
       postageMoney: yuan(postage),
       group_buy_postageMoney: yuan(groupPostage),
-      activityInfo: { countPrice: yuan(goodsCents) },
+      activityInfo: { countPrice: yuan(goodsCents - cut) },
       groupHeadAddress: head,
     }
     return ok(reply)
@@ -249,6 +252,8 @@ export function register(r: ApiRegistry): void {
       const asked = shopOf(p.spid)
       if (asked === null) return refuse('店铺不存在')
       spid = asked
+      const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
+      if (teamRefusal) return refuse(teamRefusal)
       lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0))
       if (lines.length === 0) return refuse('购物车中没有该店铺的商品')
     }
@@ -275,6 +280,10 @@ export function register(r: ApiRegistry): void {
     if (note.length > 200) return refuse('备注太长')
     const expect = (p.expect_arrive_time ?? '').trim().slice(0, 40)
 
+    const reduction = kind === 2 ? applyReduction(ctx.db, spid, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)) : null
+    // a shared team order is delivered as one: it must reach the shop's minimum order
+    const tooSmall = kind === 2 && intParam(p, 'team_id', 0) > 0 ? startAmountRefusal(ctx.db, spid, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)) : null
+    if (tooSmall) return refuse(tooSmall)
     const run = ctx.db.transaction(() => {
       let groupId = group?.id ?? null
       if (kind === 1 && !joining) {
@@ -291,6 +300,7 @@ export function register(r: ApiRegistry): void {
         kind,
         lines: lines.map(({ goods_id, sku_id, goods_num, rush_id, price_cents }) => ({ goods_id, sku_id, goods_num, rush_id, price_cents })),
         postageCents: sharesAddress ? 0 : postageFor(shop, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)),
+        reductionCents: reduction?.minus ?? 0,
         userCouponId,
         address: {
           id: address.id,
@@ -317,6 +327,8 @@ export function register(r: ApiRegistry): void {
         now: ctx.now(),
       })
       if (kind === 1 && !joining) ctx.db.prepare('UPDATE group_buys SET leader_order_id = ? WHERE id = ?').run(order.id, groupId)
+      if (reduction) recordOrderReduction(ctx.db, order.id, reduction)
+      if (kind === 2) consumeTeam(ctx.db, intParam(p, 'team_id', 0), order.id, lines.flatMap(l => (l.cartId === undefined ? [] : [l.cartId])))
       return order
     })
     try {

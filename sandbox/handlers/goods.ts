@@ -5,6 +5,7 @@ import type { AttrSku, GoodsAttr, GoodsDetail, GoodsDetailReply, GoodsRowsReply,
 import type { GoodsLikeReply, ShopInfoReply } from '../../src/api/types/goodsDetail'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
 import { cartMarkers, goodsById, goodsCards, idParam, shopOf, skusOf, spidOut, type GoodsRow } from '../catalogue'
+import { shopLicences } from '../marketplace'
 import { yuan } from '../money'
 import { oneYuanPriceCents, oneYuanSale } from './activity'
 
@@ -139,7 +140,7 @@ export function register(r: ApiRegistry): void {
     const spid = shopOf(p.spid)
     const shop = spid === null ? undefined : ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(spid) as ShopRow | undefined
     if (!shop || shop.status !== 1) return refuse('店铺不存在')
-    return ok(shopInfo(shop))
+    return ok({ ...shopInfo(shop), ...shopLicences(ctx.db, shop.id) })
   })
 
   // the mall's hot goods, then its best sellers, `limit` of them

@@ -11,10 +11,12 @@ import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as goods from './goods'
+import * as marketplace from './marketplace'
 import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
 import * as payment from './payment'
 import * as rider from './rider'
+import * as team from './team'
 
 /** what an area's own non-API routes (GET pictures and the like) may use */
 export interface AreaRouteDeps {
@@ -43,4 +45,6 @@ export const handlerModules: HandlerModule[] = [
   { name: 'orders', register: orders.register },
   { name: 'merchantOrders', register: merchantOrders.register },
   { name: 'rider', register: rider.register },
+  { name: 'marketplace', register: marketplace.register },
+  { name: 'team', register: team.register },
 ]

@@ -3,8 +3,10 @@
 import * as activity from './activity'
 import * as account from './account'
 import * as catalogue from './catalogue'
+import * as marketplace from './marketplace'
 import * as orders from './orders'
 import * as settings from './settings'
+import * as team from './team'
 import * as users from './users'
 
 export const schemas: { name: string, sql: string }[] = [
@@ -13,5 +15,7 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'settings', sql: settings.sql },
   { name: 'catalogue', sql: catalogue.sql },
   { name: 'orders', sql: orders.sql },
+  { name: 'marketplace', sql: marketplace.sql },
+  { name: 'team', sql: team.sql },
   { name: 'activity', sql: activity.sql },
 ]

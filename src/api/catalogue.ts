@@ -12,8 +12,10 @@ import type {
   SubCategoryListReply, TagListReply,
 } from './types/goods'
 import type { GoodsLikeReply, ShopInfoReply } from './types/goodsDetail'
+import type { LunboImgReply, ShopCategoryListReply, ShopCouponListReply, ShopDistanceReply, ShopGoodsListReply, ShopListReply, ShopTypesReply } from './types/marketplace'
 import type { OrderDetailReply, OrderListReply } from './types/order'
 import type { PaymentDisplayReply, PaymentPayReply } from './types/payment'
+import type { TeamCreateReply, TeamInfoReply } from './types/team'
 import { apiPost } from './pipeline'
 
 declare const replyType: unique symbol
@@ -62,7 +64,7 @@ export const endpoints = {
   indexDisplay: { path: '/mall/index/display', params: [], quiet: true, reply: reply<IndexDisplayReply>() }, // home display data (slides, navigation, topics, notices, search tabs)
   indexScope: { path: '/mall/index/scope', params: ['lon', 'lat', 'city_name'], quiet: true, reply: reply<ScopeReply>() }, // whether a point lies in the delivery scope (`is_in`)
   indexActivity: { path: '/mall/index/activity', params: ['type', 'page', 'goods_num'], quiet: true, reply: reply<ActivityReply>() }, // goods of a home activity by page
-  indexLunboImg: { path: '/mall/index/lunbo-img', params: ['model'] }, // marketplace banner images
+  indexLunboImg: { path: '/mall/index/lunbo-img', params: ['model'], reply: reply<LunboImgReply>() }, // marketplace banner images
   indexArticleDetail: { path: '/mall/index/article-detail', params: ['id'] }, // article detail
   indexAboutUs: { path: '/mall/index/about-us', params: [] }, // about-us text
   indexMessage: { path: '/mall/index/message', params: ['type', 'page'] }, // messages of a kind by page
@@ -137,14 +139,14 @@ export const endpoints = {
   shopsApplyFor: { path: '/mall/shops/apply-for', params: ['type', 'title', 'province', 'city', 'district', 'address', 'logo', 'licence', 'username', 'mobile', 'lat', 'lng', 'id_card_z', 'id_card_f', 'id_card_code', 'cid', 'certificate'] }, // apply to become a merchant
   shopsOrderList: { path: '/mall/shops/order-list', params: ['status', 'start_at', 'end_at', 'page'] }, // merchant orders by status, date range and page
   mallShopWithdraw: { path: '/mall/mall/shop-withdraw', params: ['page', 'start_date', 'end_date'] }, // merchant withdrawals by page and date range
-  mallShopList: { path: '/mall/mall/shop-list', params: ['lat', 'lng', 'cid', 'is_manjian', 'is_distance', 'son_cid', 'keywords', 'page'] }, // merchants near a point, filtered, by page
+  mallShopList: { path: '/mall/mall/shop-list', params: ['lat', 'lng', 'cid', 'is_manjian', 'is_distance', 'son_cid', 'keywords', 'page'], reply: reply<ShopListReply>() }, // merchants near a point, filtered, by page
   mallShopInfo: { path: '/mall/mall/shop-info', params: ['spid'], reply: reply<ShopInfoReply>() }, // merchant information
-  mallCategoryList: { path: '/mall/mall/category-list', params: ['spid'] }, // merchant's goods categories
-  mallGoodsList: { path: '/mall/mall/goods-list', params: ['spid', 'pcid', 'page', 'pageSize'] }, // merchant's goods of a category by page
-  mallMallCouponList: { path: '/mall/mall/mall-coupon-list', params: ['spid'] }, // merchant's coupons
-  mallGetMallCoupon: { path: '/mall/mall/get-mall-coupon', params: ['spid', 'couponId'] }, // take a merchant's coupon
-  mallMallShopsTypes: { path: '/mall/mall/mall-shops-types', params: ['cid'], quiet: true }, // merchant sub-types of a type
-  mallShopDistance: { path: '/mall/mall/shop-distance', params: [] }, // distance filter choices
+  mallCategoryList: { path: '/mall/mall/category-list', params: ['spid'], reply: reply<ShopCategoryListReply>() }, // merchant's goods categories
+  mallGoodsList: { path: '/mall/mall/goods-list', params: ['spid', 'pcid', 'page', 'pageSize'], reply: reply<ShopGoodsListReply>() }, // merchant's goods of a category by page
+  mallMallCouponList: { path: '/mall/mall/mall-coupon-list', params: ['spid'], reply: reply<ShopCouponListReply>() }, // merchant's coupons
+  mallGetMallCoupon: { path: '/mall/mall/get-mall-coupon', params: ['spid', 'couponId'], reply: reply<NoData>() }, // take a merchant's coupon
+  mallMallShopsTypes: { path: '/mall/mall/mall-shops-types', params: ['cid'], quiet: true, reply: reply<ShopTypesReply>() }, // merchant sub-types of a type
+  mallShopDistance: { path: '/mall/mall/shop-distance', params: [], reply: reply<ShopDistanceReply>() }, // distance filter choices
   creditCredit2Info: { path: '/mall/credit/credit2-info', params: [] }, // balance information
   creditCredit3Info: { path: '/mall/credit/credit3-info', params: [] }, // commission information
   creditCredit2: { path: '/mall/credit/credit2', params: [] }, // balance records
@@ -154,12 +156,12 @@ export const endpoints = {
   couponUserShopCouponList: { path: '/mall/coupon/user-shop-coupon-list', params: ['page'] }, // coupons of the user by page
   userUserShopsCouponList: { path: '/amoy/user/user-shops-coupon-list', params: ['page', 'type'] }, // shop coupons of the user by kind
   couponCheckUserShopCoupon: { path: '/mall/coupon/check-user-shop-coupon', params: ['id', 'pwd'] }, // redeem a coupon with a code
-  teamBuyCreateTeamBuy: { path: '/mall/team-buy/create-team-buy', params: ['spid'] }, // open a shared team order
-  teamBuyDeleteTeamBuy: { path: '/mall/team-buy/delete-team-buy', params: ['team_id'] }, // dissolve a shared team order
-  teamBuyTeamBuyInfo: { path: '/mall/team-buy/team-buy-info', params: ['team_id'] }, // shared team order detail
-  teamBuyJoinTeamBuy: { path: '/mall/team-buy/join-team-buy', params: ['team_id'] }, // join a shared team order
-  teamBuyOutTeamBuy: { path: '/mall/team-buy/out-team-buy', params: ['team_id'] }, // leave a shared team order
-  teamBuyDeleteTeamUser: { path: '/mall/team-buy/delete-team-user', params: ['team_id', 'team_uid'] }, // remove a member from a shared team order
+  teamBuyCreateTeamBuy: { path: '/mall/team-buy/create-team-buy', params: ['spid'], reply: reply<TeamCreateReply>() }, // open a shared team order
+  teamBuyDeleteTeamBuy: { path: '/mall/team-buy/delete-team-buy', params: ['team_id'], reply: reply<NoData>() }, // dissolve a shared team order
+  teamBuyTeamBuyInfo: { path: '/mall/team-buy/team-buy-info', params: ['team_id'], reply: reply<TeamInfoReply>() }, // shared team order detail
+  teamBuyJoinTeamBuy: { path: '/mall/team-buy/join-team-buy', params: ['team_id'], reply: reply<NoData>() }, // join a shared team order
+  teamBuyOutTeamBuy: { path: '/mall/team-buy/out-team-buy', params: ['team_id'], reply: reply<NoData>() }, // leave a shared team order
+  teamBuyDeleteTeamUser: { path: '/mall/team-buy/delete-team-user', params: ['team_id', 'team_uid'], reply: reply<NoData>() }, // remove a member from a shared team order
 } as const satisfies Record<string, EndpointRow>
 
 export type EndpointName = keyof typeof endpoints

@@ -61,9 +61,9 @@ export const cartAddFrom = {
   /** storefront: add button of goods without SKUs */
   shopRow: (goodsId: Id, teamId: Id): CartAddRequest =>
     ({ goodsId, goodsNum: 1, ...empties, rush_id: '', rush_type: '', attrId: '', team_id: teamId }),
-  /** storefront: "加入购物车" of its SKU sheet */
-  shopSheet: (o: { goodsId: Id, goodsNum: number, rush: RushIds, skuId: Id | '' }): CartAddRequest =>
-    ({ goodsId: o.goodsId, goodsNum: o.goodsNum, ...empties, rush_id: o.rush.rush_id, rush_type: o.rush.rush_type, attrId: o.skuId }),
+  /** storefront: "加入购物车" of its SKU sheet: one piece, tagged with the team order when there is one */
+  shopSheet: (o: { goodsId: Id, skuId: Id | '', teamId: Id }): CartAddRequest =>
+    ({ goodsId: o.goodsId, goodsNum: 1, ...empties, attrId: o.skuId, team_id: o.teamId }),
   /** merchant product page: "加入购物车" of its SKU sheet */
   goodinfoSheet: (o: { goodsId: Id, goodsNum: number, rush: RushIds, skuId: Id | '', teamId: Id }): CartAddRequest =>
     ({ goodsId: o.goodsId, goodsNum: o.goodsNum, ...empties, rush_id: o.rush.rush_id, rush_type: o.rush.rush_type, attrId: o.skuId, team_id: o.teamId }),

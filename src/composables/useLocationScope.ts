@@ -39,6 +39,8 @@ export function useLocationScope() {
   const isDefault = ref(false)
   /** the out-of-range overlay */
   const isRange = ref(false)
+  /** this run's location result (the marketplace asks for merchants around it); null until located */
+  const located = ref<LocationResult | null>(null)
 
   function showAddress(a: ScopeAddress) {
     location.value = addressText(a)
@@ -74,6 +76,7 @@ export function useLocationScope() {
     }
     if (!pos.status) return
     store.setLocation({ ...pos })
+    located.value = pos
     const scope = await succeeded(api.indexScope(pos.lon, pos.lat, SCOPE_CITY))
     if (!scope) return
     const geocoding = streetName(pos)
@@ -102,5 +105,5 @@ export function useLocationScope() {
     await geocoding
   }
 
-  return { location, isDefault, isRange, getLocation }
+  return { location, isDefault, isRange, located, getLocation }
 }

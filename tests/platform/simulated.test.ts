@@ -204,4 +204,13 @@ describe('simulated WeChat', () => {
     expect(shown.mock.calls[0][1]).toContain('朋友圈')
     expect(shown.mock.calls[0][1]).toContain('有机菠菜')
   })
+
+  it('the share-failure setting makes a web-page share fail without showing or recording it', async () => {
+    const shown = vi.spyOn(ui, 'alert').mockResolvedValue()
+    localStorage.setItem('sim.shareFail', '1')
+    window.__fennrowShares = []
+    expect(await sim.wechat.shareWebpage({ scene: 'session', title: 't', description: 'd', thumb: 'image/logo.png', contentUrl: 'https://fennrow.example/d' })).toBe(false)
+    expect(shown).not.toHaveBeenCalled()
+    expect(window.__fennrowShares).toEqual([])
+  })
 })

@@ -46,7 +46,12 @@ export type CartAllListReply = CartGroup[]
 /** `data` of "/mall/cart/list" for one shop */
 export interface ShopCartSummary {
   checkGoodsNum: number | string
+  /** to pay, after the shop's full reductions */
   countPirce: string | number
+  /** before the reductions */
+  totalPrice?: string | number
+  /** the offers reached, as the server words them ("" for none) */
+  youhui_str?: string
   list: { goods: CartLine[] }
 }
 

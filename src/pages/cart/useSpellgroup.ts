@@ -1,7 +1,7 @@
 // Order confirmation state: the checkout data of the purchase kind, the amounts shown, and order creation.
 import type { Address } from '@/api/types/address'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '@/api/types/checkout'
-import { computed, ref } from 'vue'
+import { computed, onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk } from '@/api/reply'
 import { flag } from '@/shell/flags'
@@ -54,6 +54,10 @@ export function useSpellgroup(q: SpellgroupQuery) {
   const shared = computed(() => group_address.value === '1')
   const hasGroupId = q.group_id !== undefined && q.group_id !== ''
 
+  // the way back after a refused checkout is not taken once the user has left
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  onBeforeUnmount(() => clearTimeout(backTimer))
+
   async function load() {
     let r
     try {
@@ -66,7 +70,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
     }
     if (!isOk(r) || !r.data) {
       ui.toast(r.msg)
-      setTimeout(() => goBack(), 1500)
+      backTimer = setTimeout(() => goBack(), 1500)
       return
     }
     const d = r.data

@@ -38,6 +38,7 @@ import {
   locationSetting,
   registrationId,
   topInset,
+  webShareFails,
 } from './settings'
 
 // A hybrid shell simulated inside the browser, for demos and end-to-end journeys: it reports being a
@@ -278,6 +279,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
       return typeof code === 'string' && code !== '' ? { status: true, code } : { status: false }
     },
     shareWebpage: async (share) => {
+      if (webShareFails()) return false
       recordShare({ kind: 'webpage', ...share })
       await ui.alert('分享到微信', describeShare(share.scene, [
         ['标题', share.title],

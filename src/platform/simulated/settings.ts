@@ -107,3 +107,8 @@ export function launcherUrl(): string | null {
     return null
   }
 }
+
+/** "1" makes the WeChat web-page share fail, as when the user backs out of it ("?simShareFail=1") */
+export function webShareFails(): boolean {
+  return simSetting('simShareFail', 'sim.shareFail') === '1'
+}

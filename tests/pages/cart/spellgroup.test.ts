@@ -70,6 +70,19 @@ describe('spellgroup: loading', () => {
     expect(app.router.currentRoute.value.name).not.toBe('spellgroup')
   })
 
+  it('a refused checkout left within the 1500 ms does not go back from the next screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    onApi('/mall/cart/checkout', refuse('购物车中没有该店铺的商品'))
+    onApi('/mall/order/order-arrive-time', ok(arriveTimes))
+    const app = await renderApp({ path: '/spellgroup', query: cartQuery }, { session, stubScreens: elsewhere })
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.router.push('/address')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(app.router.currentRoute.value.name).toBe('address')
+  })
+
   it('without a default address: the box asks for one and "去支付" toasts', async () => {
     const app = await open(cartQuery, { address: '' })
     expect(t(app, 'address-box')).toBe('请设置默认地址')
