@@ -166,7 +166,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     },
   })
   registerProviderRoutes(app, { db, providers, notices, now, log })
-  for (const module of handlerModules) module.routes?.(app, { db })
+  for (const module of handlerModules) module.routes?.(app, { db, now })
   await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'))
 
   try {

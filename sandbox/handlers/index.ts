@@ -10,6 +10,7 @@ import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as goods from './goods'
+import * as group from './group'
 import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
 import * as payment from './payment'
@@ -18,6 +19,8 @@ import * as rider from './rider'
 /** what an area's own non-API routes (GET pictures and the like) may use */
 export interface AreaRouteDeps {
   db: Database.Database
+  /** the sandbox's clock, milliseconds */
+  now(): number
 }
 
 export const handlerModules: { name: string, register(r: ApiRegistry): void, routes?(app: FastifyInstance, deps: AreaRouteDeps): void }[] = [
@@ -33,4 +36,5 @@ export const handlerModules: { name: string, register(r: ApiRegistry): void, rou
   { name: 'orders', register: orders.register },
   { name: 'merchantOrders', register: merchantOrders.register },
   { name: 'rider', register: rider.register },
+  { name: 'group', register: group.register, routes: group.routes },
 ]

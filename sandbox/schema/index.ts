@@ -3,6 +3,7 @@
 import * as activity from './activity'
 import * as account from './account'
 import * as catalogue from './catalogue'
+import * as group from './group'
 import * as orders from './orders'
 import * as settings from './settings'
 import * as users from './users'
@@ -13,5 +14,6 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'settings', sql: settings.sql },
   { name: 'catalogue', sql: catalogue.sql },
   { name: 'orders', sql: orders.sql },
+  { name: 'group', sql: group.sql },
   { name: 'activity', sql: activity.sql },
 ]

@@ -5,6 +5,7 @@ import * as activity from './activity'
 import * as account from './account'
 import * as orders from './orders'
 import * as catalogue from './catalogue'
+import * as group from './group'
 import * as settings from './settings'
 import * as users from './users'
 
@@ -26,6 +27,8 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'catalogue', module: catalogue },
   // after the catalogue: coupons and group buys need its shops and goods
   { name: 'orders', module: orders },
+  // after the orders seed: the group goods and the demo addresses
+  { name: 'group', module: group },
   // after the catalogue: topics, flash sales and goods
   { name: 'activity', module: activity },
   // last: the personal centre's slides point at catalogue rows

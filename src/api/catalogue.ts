@@ -1,6 +1,7 @@
 import type { ParamValue, Params } from './pipeline'
 import type { AgreementReply } from './types/account'
 import type { ApiEnvelope } from './types/common'
+import type { GroupCategoryReply, GroupDetailReply, GroupGoodsDetailReply, GroupGoodsListReply, GroupListReply, GroupRuleReply, GroupUpReply, MyGroupReply } from './types/group'
 import { apiPost } from './pipeline'
 
 declare const replyType: unique symbol
@@ -88,14 +89,14 @@ export const endpoints = {
   orderReturnOrder: { path: '/mall/order/return-order', params: ['orderSn', 'returnInfo', 'type'] }, // request a return
   orderDiscuss: { path: '/mall/order/discuss', params: ['orderSn', 'type', 'msg', 'score', 'anonymous', 'thumbs'] }, // review an order
   orderOrderArriveTime: { path: '/mall/order/order-arrive-time', params: [] }, // selectable arrival times
-  groupGroupGoodsCategory: { path: '/mall/group/group-goods-category', params: [] }, // group-buy categories
-  groupGroupGoodsList: { path: '/mall/group/group-goods-list', params: ['page', 'cid'] }, // group-buy goods by page
-  groupMyGroup: { path: '/mall/group/my-group', params: ['page', 'limit'] }, // my groups by page
-  groupGroupUp: { path: '/mall/group/group-up', params: ['group_id'] }, // end a group purchase
-  groupDetail: { path: '/mall/group/detail', params: ['group_id'] }, // group detail
-  groupGroupGoodsDetail: { path: '/mall/group/group-goods-detail', params: ['goodsId'] }, // group-buy product detail
-  groupRule: { path: '/mall/group/rule', params: [] }, // group-buy rules
-  groupGroupList: { path: '/mall/group/group-list', params: ['goodsId'] }, // open groups of a product
+  groupGroupGoodsCategory: { path: '/mall/group/group-goods-category', params: [], reply: reply<GroupCategoryReply>() }, // group-buy categories
+  groupGroupGoodsList: { path: '/mall/group/group-goods-list', params: ['page', 'cid'], reply: reply<GroupGoodsListReply>() }, // group-buy goods by page
+  groupMyGroup: { path: '/mall/group/my-group', params: ['page', 'limit'], reply: reply<MyGroupReply>() }, // my groups by page
+  groupGroupUp: { path: '/mall/group/group-up', params: ['group_id'], reply: reply<GroupUpReply>() }, // end a group purchase
+  groupDetail: { path: '/mall/group/detail', params: ['group_id'], reply: reply<GroupDetailReply>() }, // group detail
+  groupGroupGoodsDetail: { path: '/mall/group/group-goods-detail', params: ['goodsId'], reply: reply<GroupGoodsDetailReply>() }, // group-buy product detail
+  groupRule: { path: '/mall/group/rule', params: [], reply: reply<GroupRuleReply>() }, // group-buy rules
+  groupGroupList: { path: '/mall/group/group-list', params: ['goodsId'], reply: reply<GroupListReply>() }, // open groups of a product
   recipeList: { path: '/mall/recipe/list', params: ['cid'] }, // recipes of a category
   recipeCategory: { path: '/mall/recipe/category', params: [] }, // recipe categories
   recipeDetail: { path: '/mall/recipe/detail', params: ['id'] }, // recipe detail
