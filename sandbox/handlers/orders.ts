@@ -98,7 +98,7 @@ function picturesOf(p: Params): string[] {
 }
 
 /** runs an order step for the order named by `orderSn`; refusals carry the step's text */
-function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string, expireFirst = true): Reply {
+function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string, expireFirst = true): Reply<''> {
   if (expireFirst) expireOverdueOrders(db, now)
   try {
     return ok('', run(findOrderBySn(db, (p.orderSn ?? '').trim())))

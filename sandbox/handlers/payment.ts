@@ -137,7 +137,6 @@ export function register(r: ApiRegistry): void {
     ctx.db.prepare(`INSERT INTO payments (purpose, ref_id, user_id, pay_type, amount_cents, out_trade_no, status, created_at)
       VALUES ('order', ?, ?, ?, ?, ?, 'pending', ?)`).run(order.id, ctx.user.id, payType, order.pay_cents, outTradeNo, seconds(ctx.now()))
     const trade = { outTradeNo, amountCents: order.pay_cents, subject: `Fennrow订单${order.order_sn}` }
-    const payOrder = payType === 'alipay' ? ctx.providers.pay.alipayOrder(trade) : ctx.providers.pay.wechatOrder(trade)
-    return ok({ payOrder })
+    return payType === 'alipay' ? ok({ payOrder: ctx.providers.pay.alipayOrder(trade) }) : ok({ payOrder: ctx.providers.pay.wechatOrder(trade) })
   })
 }

@@ -84,7 +84,7 @@ export const succeeded = <T>(reply: ApiEnvelope<T> | null): reply is ApiEnvelope
 
 export async function addToCart(request: CartAddRequest, options: { toast?: boolean } = {}): Promise<ApiEnvelope<CartAddReply> | null> {
   const r = request
-  const reply = await settled(api.cartAdd<CartAddReply>('add', r.goodsId, r.goodsNum, r.isSubNum, r.rush_id, r.rush_type, r.group_buy, r.attrId, r.team_id, r.spid))
+  const reply = await settled(api.cartAdd('add', r.goodsId, r.goodsNum, r.isSubNum, r.rush_id, r.rush_type, r.group_buy, r.attrId, r.team_id, r.spid))
   if (reply && options.toast !== false && reply.msg) ui.toast(reply.msg)
   return reply
 }
@@ -98,11 +98,11 @@ export function deleteCartLines(cartIds: Id | '', spid?: Id): Promise<ApiEnvelop
 }
 
 export function shopCartSummary(spid?: Id): Promise<ApiEnvelope<ShopCartSummary> | null> {
-  return settled(api.cartList<ShopCartSummary>(spid))
+  return settled(api.cartList(spid))
 }
 
 export function allCartGroups(): Promise<ApiEnvelope<CartAllListReply> | null> {
-  return settled(api.cartAllList<CartAllListReply>())
+  return settled(api.cartAllList())
 }
 
 export function inCart(marker: CartMarker | null | undefined): marker is CartMarkerLine {

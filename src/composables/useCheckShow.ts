@@ -8,7 +8,7 @@ export function useCheckShow(name: keyof CheckShowReply) {
   const on = ref(false)
   onMounted(async () => {
     try {
-      const r = await api.authCheckShow<CheckShowReply>()
+      const r = await api.authCheckShow()
       if (Number(r.code) === 0) on.value = isOn(r.data?.[name])
     }
     catch {

@@ -23,7 +23,7 @@ export function useOrderList(statusOf: (tab: number) => number, firstTab: number
     const num = c.page.num
     let r: ApiEnvelope<OrderListReply>
     try {
-      r = await api.orderList<OrderListReply>(statusOf(active.value), num)
+      r = await api.orderList(statusOf(active.value), num)
     }
     catch {
       if (asked === generation) c.error()

@@ -7,7 +7,7 @@
 // Every outcome is already toasted ("支付成功", "取消支付", "正在处理中", "支付失败", or the server's msg);
 // the caller only decides where to go after 'paid'. While one hand-off runs, `paying` is true and a
 // second call sends nothing and answers 'busy', so a second tap cannot pay twice.
-import type { PayMethod, PaymentPayReply, WechatPayOrderFields } from '@/api/types/payment'
+import type { PayMethod, WechatPayOrderFields } from '@/api/types/payment'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { alipayPlugin, wechatPlugin } from '@/platform'
@@ -52,7 +52,7 @@ export function usePayment() {
   async function run(orderId: string | number, method: PayMethod | string): Promise<Outcome | null> {
     let reply
     try {
-      reply = await api.paymentPay<PaymentPayReply>(orderId, method)
+      reply = await api.paymentPay(orderId, method)
     }
     catch {
       // the pipeline has told the user

@@ -59,7 +59,7 @@ export function useSignIn() {
     if (!code) return
     let r: ApiEnvelope<SignInReply | WeLoginUnboundReply>
     try {
-      r = await api.authWeLogin<SignInReply | WeLoginUnboundReply>(code)
+      r = await api.authWeLogin(code)
     }
     catch {
       return

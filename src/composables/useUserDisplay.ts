@@ -1,4 +1,4 @@
-import type { DisplayUserInfo, MallSlide, UsersDisplayReply } from '@/api/types/account'
+import type { DisplayUserInfo, MallSlide } from '@/api/types/account'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { rows } from '@/shell/flags'
@@ -11,7 +11,7 @@ export function useUserDisplay() {
 
   async function load() {
     try {
-      const r = await api.usersDisplay<UsersDisplayReply>()
+      const r = await api.usersDisplay()
       if (Number(r.code) !== 0 || !r.data) return
       userInfo.value = { ...(r.data.userInfo ?? {}) }
       mallSlides.value = rows(r.data.mallSlides)

@@ -32,7 +32,8 @@ function mountList(variant: 'A' | 'B' = 'A') {
     'modelValue': items.value,
     'onUpdate:modelValue': (v: Row[]) => { items.value = v },
     variant,
-    'fetchPage': async (num: number) => (await api.orderList(0, num)).data.list,
+    // the list endpoint serves plain numbered rows here
+    'fetchPage': async (num: number) => (await api.orderList(0, num)).data.list as unknown as Row[] | '',
     'onReady': (c: PagedController) => { controller = c },
   }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, String(item.id)) }))
   const wrapper = mount(Host)

@@ -97,7 +97,12 @@ export interface InviteReply {
   downloadUrl: string
 }
 
-/** "/amoy/user/bind-wx" `type` "bind" */
+/** "/amoy/user/update-nick": the stored avatar's address */
+export interface UpdateNickReply {
+  avatar: string
+}
+
+/** "/amoy/user/bind-wx" `type` "bind" ("unbind" answers "") */
 export interface BindWxReply {
   nickname: string
   wechat_openid: string

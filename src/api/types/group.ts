@@ -115,6 +115,3 @@ export type GroupDetailReply = GroupRecord<Flag>
 
 /** `data` of "/mall/group/my-group": newest first */
 export type MyGroupReply = Array<GroupRecord<string>>
-
-/** `data` of "/mall/group/group-up" */
-export type GroupUpReply = ''

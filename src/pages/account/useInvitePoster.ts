@@ -1,4 +1,3 @@
-import type { InviteReply } from '@/api/types/account'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { rows } from '@/shell/flags'
@@ -17,7 +16,7 @@ export function useInvitePoster(record: () => { uid?: unknown, invite_code?: unk
 
   async function open() {
     try {
-      const r = await api.userInvite<InviteReply>()
+      const r = await api.userInvite()
       if (Number(r.code) !== 0) return
       const user = record() ?? {}
       posters.value = posterAddresses(r.data?.img, user.uid, user.invite_code)

@@ -1,4 +1,3 @@
-import type { VersionReply } from '@/api/types/account'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { shell, systemType } from '@/platform'
@@ -22,7 +21,7 @@ export function useVersionCheck(version: string) {
 
   async function check() {
     try {
-      const r = await api.appVersion<VersionReply>(systemType() === 'ios' ? 2 : 1, version)
+      const r = await api.appVersion(systemType() === 'ios' ? 2 : 1, version)
       if (Number(r.code) !== 0) {
         ui.toast('已是最新版本')
         return

@@ -1,6 +1,5 @@
 // The address form's state: area names from reverse geocoding, the place handed back by the range map,
 // the draft kept while the user is away on the map, reading and saving.
-import type { Address } from '@/api/types/address'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { mapPlugin } from '@/platform'
@@ -67,7 +66,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
 
   async function read(which: string | number) {
     try {
-      const r = await api.addressPost<Address>(which)
+      const r = await api.addressPost(which)
       if (Number(r.code) !== 0 || !r.data) return
       const a = r.data
       name.value = a.username

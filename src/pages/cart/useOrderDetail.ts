@@ -21,7 +21,7 @@ export function useOrderDetail(orderSn: string) {
   async function load() {
     let r
     try {
-      r = await api.orderDetail<OrderDetailReply>(orderSn)
+      r = await api.orderDetail(orderSn)
     }
     catch {
       return

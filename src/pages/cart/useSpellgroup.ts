@@ -1,6 +1,6 @@
 // Order confirmation state: the checkout data of the purchase kind, the amounts shown, and order creation.
 import type { Address } from '@/api/types/address'
-import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress, OrderCreateReply } from '@/api/types/checkout'
+import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '@/api/types/checkout'
 import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { flag } from '@/shell/flags'
@@ -57,8 +57,8 @@ export function useSpellgroup(q: SpellgroupQuery) {
     let r
     try {
       r = kind === 2
-        ? await api.cartCheckout<CheckoutReply>('', '', '', q.group_id, q.spid, tid)
-        : await api.cartCheckout<CheckoutReply>('interim', q.order, kind, q.group_id ?? '', q.spid)
+        ? await api.cartCheckout('', '', '', q.group_id, q.spid, tid)
+        : await api.cartCheckout('interim', q.order, kind, q.group_id ?? '', q.spid)
     }
     catch {
       return
@@ -124,7 +124,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
     creating = true
     let r
     try {
-      r = await api.orderCreate<OrderCreateReply>(
+      r = await api.orderCreate(
         coupon_id.value === '' ? '' : coupon_id.value,
         kind === 2 ? (hasHead.value ? 1 : 0) : kind,
         kind === 2 ? 0 : kind === 1 ? q.add : undefined,

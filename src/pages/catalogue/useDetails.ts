@@ -1,6 +1,6 @@
 import type { CartLine, CartMarker, ShopCartSummary } from '@/api/types/cart'
-import type { GoodsCard, GoodsDetail, GoodsDetailReply, GoodsRowsReply } from '@/api/types/goods'
-import type { InviteLinkReply, ShopWorkStatus } from '@/api/types/goodsDetail'
+import type { GoodsCard, GoodsDetail } from '@/api/types/goods'
+import type { ShopWorkStatus } from '@/api/types/goodsDetail'
 import type { RushIds, StepDirection } from '@/composables/useCart'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
@@ -54,7 +54,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
   }
 
   async function loadShop(shop: Id, load: number) {
-    const r = await settled(api.mallShopInfo<ShopWorkStatus>(shop))
+    const r = await settled(api.mallShopInfo(shop))
     if (load !== loads || !r || Number(r.code) !== 0) return
     shopInfo.value = r.data
     isClose.value = !isOn(r.data?.work_status)
@@ -62,7 +62,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
 
   async function getDetail(goodsId: Id = id.value) {
     const load = ++loads
-    const r = await settled(api.goodsDetail<GoodsDetailReply>(goodsId, rush.rush_id, rush.rush_type))
+    const r = await settled(api.goodsDetail(goodsId, rush.rush_id, rush.rush_type))
     if (load !== loads || !r) return
     if (Number(r.code) !== 0) {
       ui.toast(r.msg)
@@ -83,8 +83,8 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
 
   async function loadExtras() {
     const [hot, invite] = await Promise.all([
-      settled(api.goodsHotBuy<GoodsRowsReply>(6)),
-      settled(api.userInvite<InviteLinkReply>()),
+      settled(api.goodsHotBuy(6)),
+      settled(api.userInvite()),
     ])
     if (hot && Number(hot.code) === 0) hots.value = rows(hot.data.list)
     if (invite && Number(invite.code) === 0) shareUrl.value = invite.data.downloadUrl ?? ''

@@ -24,7 +24,7 @@ export function useHomeIndex() {
   async function mallIndex() {
     let reply
     try {
-      reply = await api.indexDisplay<IndexDisplayReply>()
+      reply = await api.indexDisplay()
     }
     catch {
       return

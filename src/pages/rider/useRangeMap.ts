@@ -1,7 +1,7 @@
 // The delivery range map's behaviour: the native map view under the header, the scope polygons, taps,
 // the scope check at every candidate point, nearby search, reverse geocoding, search in a city, and
 // handing the chosen place back to the caller.
-import type { ScopeCity, ScopeCityReply, ScopePointsReply, ScopeReply } from '@/api/types/address'
+import type { ScopeCity } from '@/api/types/address'
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { mapPlugin, shell } from '@/platform'
@@ -58,7 +58,7 @@ export function useRangeMap(type: string | undefined, passId: string) {
     const mine = ++checkNo
     let inside = false
     try {
-      const r = await api.indexScope<ScopeReply>(point.lon, point.lat, SCOPE_CITY)
+      const r = await api.indexScope(point.lon, point.lat, SCOPE_CITY)
       inside = Number(r.code) === 0 && isOn(r.data?.is_in)
     }
     catch {
@@ -93,7 +93,7 @@ export function useRangeMap(type: string | undefined, passId: string) {
 
   async function drawScope() {
     try {
-      const r = await api.indexScopePoints<ScopePointsReply>(SCOPE_CITY)
+      const r = await api.indexScopePoints(SCOPE_CITY)
       if (Number(r.code) !== 0 || !alive) return
       const points = Array.isArray(r.data?.points) ? r.data.points : []
       points.forEach((polygon, id) => map.addPolygon({ id, points: polygon, borderColor: 'rgba(98, 186, 59, 0.2)', borderWidth: 3, fillColor: 'rgba(98, 186, 59, 0.2)' }))
@@ -104,7 +104,7 @@ export function useRangeMap(type: string | undefined, passId: string) {
   }
 
   async function open() {
-    void api.indexScopeCity<ScopeCityReply>().then((r) => {
+    void api.indexScopeCity().then((r) => {
       if (Number(r.code) === 0 && Array.isArray(r.data)) cities.value = r.data
     }, () => undefined)
     const fix = await map.getLocation({ accuracy: '10m', autoStop: true, filter: 1 })
