@@ -1,7 +1,6 @@
 // The one way into order confirmation for a group-buy goods: stage a one-item purchase, then hand it
 // to `spellgroup` as buy alone, start a group or join one. One guard for all three, so a double tap
 // opens one confirmation screen.
-import type { InterimReply } from '@/api/types/checkout'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { jumpTo } from '@/shell/helpers'
@@ -26,7 +25,7 @@ export function spellgroupQuery(way: PurchaseWay, order: string, p: PurchaseOf):
 
 export function useGroupPurchase() {
   return useBusy(async (way: PurchaseWay, p: PurchaseOf) => {
-    const r = await settled(api.cartInterim<InterimReply>(p.goodsId, 1, 0, '', ''))
+    const r = await settled(api.cartInterim(p.goodsId, 1, 0, '', ''))
     if (!r) return
     if (!isOk(r)) {
       ui.toast((r as { msg: string }).msg)
