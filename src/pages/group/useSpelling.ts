@@ -11,14 +11,16 @@ export function useSpelling(groupId: Flag) {
   const record = ref<GroupDetailReply | null>(null)
   const goods = ref<GroupGoods[]>([])
   const downloadUrl = ref('')
-  /** the count-down's start, set afresh by every detail */
+  /** the count-down's start, set afresh by every detail; `detailLoads` restarts it with the same value */
   const countdownMs = ref(0)
+  const detailLoads = ref(0)
 
   async function loadDetail() {
     const r = await settled(api.groupDetail(groupId))
     if (!isOk(r) || !r.data) return
     record.value = r.data
     countdownMs.value = 1000 * (Number(r.data.haveAt) || 0)
+    detailLoads.value++
   }
 
   async function loadGoods() {
@@ -41,6 +43,7 @@ export function useSpelling(groupId: Flag) {
     goods,
     downloadUrl,
     countdownMs,
+    detailLoads,
     over,
     /** "结束拼团" */
     showEnd: computed(() => canEnd.value && isOn(record.value?.self_group)),
