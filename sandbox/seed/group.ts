@@ -14,6 +14,9 @@ export const GROUP_RULE_HTML = `<h3>拼团规则</h3>
 <p>2. 参团人数达到成团人数后，团长可结束拼团，拼团成功。</p>
 <p>3. 到期未成团的拼团自动失效，已支付的订单全额原路退款。</p>`
 
+/** 200.00 yuan recharged by the promoter before starting the seeded group */
+export const PROMOTER_BALANCE_CENTS = 20000
+
 const RULES = ['团长与参团人均可享受拼团价', '成团后按订单顺序配送', '未成团全额退款']
 
 export function seed(db: Database.Database, h: SeedHelpers): void {
@@ -30,14 +33,14 @@ export function seed(db: Database.Database, h: SeedHelpers): void {
 
   db.prepare('INSERT INTO group_rule (id, banner, rule) VALUES (1, ?, ?)').run(h.picture('福利团 拼着买更省', '#62ba3b'), GROUP_RULE_HTML)
 
-  // the promoter's open group, on the second goods, paid from a balance given for it
+  // the promoter's open group, on the second goods, paid from the balance: enough is left to join others
   const open = goods[1] ?? goods[0]
   if (!open) return
   const promoter = h.userId(DEMO_ACCOUNTS.promoter.mobile)
-  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(open.spe_price_cents, promoter)
+  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(PROMOTER_BALANCE_CENTS, promoter)
   const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(promoter) as { balance_cents: number }
   db.prepare(`INSERT INTO balance_logs (user_id, change_cents, balance_after_cents, kind, title, ref_id, created_at)
-    VALUES (?, ?, ?, 'recharge', '账户充值', 0, ?)`).run(promoter, open.spe_price_cents, balance_cents, t)
+    VALUES (?, ?, ?, 'recharge', '账户充值', 0, ?)`).run(promoter, PROMOTER_BALANCE_CENTS, balance_cents, t)
   const groupId = Number(db.prepare(`INSERT INTO group_buys (goods_id, spid, leader_id, should_team_num, max_team_num, status, end_at, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(open.goods_id, open.spid, promoter, open.group_number, open.group_max_number, GROUP_STATUS.OPEN, t + open.hours * 3600, t).lastInsertRowid)
   const a = DEMO_ADDRESSES[0]

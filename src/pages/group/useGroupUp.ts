@@ -9,7 +9,8 @@ export function useGroupUp(reload: () => unknown) {
   return useBusy(async (groupId: Flag) => {
     const r = await settled(api.groupGroupUp(groupId))
     if (!r) return
-    ui.toast(r.msg)
+    // the reload's loading overlay would cover a message shown before it
     if (isOk(r)) await reload()
+    ui.toast(r.msg)
   })
 }

@@ -1,5 +1,6 @@
 import type { GroupDetailReply } from '@/api/types/group'
 import { describe, expect, it, vi } from 'vitest'
+import { ui } from '@/shell/ui'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle, type RenderOptions } from '../../helpers/render'
 import { byText, detail, groupGoods, inBody, session, tap, texts } from './fixtures'
@@ -108,7 +109,10 @@ describe('spelling: acting on the group', () => {
   ])('"结束拼团" %s: the message is shown, and only an agreement reloads the detail and goods', async (_label, reply, loads) => {
     onApi('/mall/group/group-up', reply)
     const app = await openSpelling({ record: detail({ self_group: 1, can_group_up: 1 }) })
+    const overlays = vi.spyOn(ui, 'hideLoading')
     await tap(byText('button', '结束拼团'))
+    // shown after the reload's overlay has gone, which would close it
+    expect(Math.max(...overlays.mock.invocationCallOrder)).toBeLessThan(app.toasts.mock.invocationCallOrder.at(-1)!)
     expect(bodiesOf('/mall/group/group-up')).toEqual([{ group_id: '88' }])
     expect(app.toastTexts()).toEqual([reply.msg])
     expect(bodiesOf('/mall/group/detail')).toHaveLength(loads)
