@@ -5,19 +5,20 @@
 // is neither listed nor counted, and a group whose initiator has not paid is not shown at all. Only the
 // initiator ends a group, and only once it has at least `should_team_num` members (it is then formed).
 // A group still in progress at its deadline expires: in one transaction it is marked expired and each
-// paid member order is moved to refunded and paid back in full (`refundPaidOrder`). The move is guarded
-// (the order must not be refunded yet), so overlapping runs, in this process or another, refund once.
-// Expiry runs before every group read and on a timer; a member who pays after the expiry is refunded by
-// the next run.
+// paid member order is moved to refunded and paid back in full (`refundPaidOrder`); goods not yet on
+// their way go back on the shelf. The move is guarded (the order must not be refunded yet), so
+// overlapping runs, in this process or another, refund once. Expiry runs before every group read and on
+// a timer; a member who pays after the expiry is refunded by the next run.
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { AreaRouteDeps } from './index'
 import type { GroupGoods, GroupGoodsInfo, GroupRecord, OpenGroup } from '../../src/api/types/group'
 import { GROUP_STATUS } from '../../src/api/types/group'
 import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
+import { ON_SALE } from '../catalogue'
 import { yuan } from '../money'
 import { refundPaidOrder } from '../orderSteps'
-import { ORDER, PAY, type OrderRow } from '../orders'
+import { ORDER, PAY, REFUND, returnStock, type OrderRow } from '../orders'
 
 const PAGE_SIZE = 10
 const MAX_LIMIT = 50
@@ -53,12 +54,14 @@ export function expireGroups(db: Database.Database, now: number): number {
     const due = db.prepare(`SELECT o.* FROM orders o JOIN group_buys g ON g.id = o.group_id
       WHERE g.status = @expired AND o.pay_status = @paid AND o.order_status != @refunded ORDER BY o.id`)
       .all({ expired: EXPIRED, paid: PAY.PAID, refunded: ORDER.REFUNDED }) as OrderRow[]
-    const move = db.prepare(`UPDATE orders SET order_status = @refunded, refund_status = 2, refund_at = @t, updated_at = @t
+    const move = db.prepare(`UPDATE orders SET order_status = @refunded, refund_status = @refundDone, refund_at = @t, updated_at = @t
       WHERE id = @id AND pay_status = @paid AND order_status != @refunded`)
     let refunded = 0
     for (const o of due) {
-      if (move.run({ refunded: ORDER.REFUNDED, paid: PAY.PAID, t, id: o.id }).changes !== 1) continue
+      if (move.run({ refunded: ORDER.REFUNDED, refundDone: REFUND.REFUNDED, paid: PAY.PAID, t, id: o.id }).changes !== 1) continue
       refundPaidOrder(db, o, now)
+      // goods that never left the shop go back on the shelf
+      if (o.order_status === ORDER.NEW || o.order_status === ORDER.ACCEPTED) returnStock(db, o.id)
       refunded++
     }
     return refunded
@@ -82,7 +85,7 @@ interface GoodsRow { id: number, goods_name: string, thumb: string, thumbs: stri
 const GOODS_SELECT = `SELECT g.id, g.goods_name, g.thumb, g.thumbs, g.unit, g.spid, gg.spe_price_cents, gg.group_number, gg.group_max_number,
     COALESCE(i.goods_tag, '') AS goods_tag, COALESCE(i.weight, 0) AS weight, COALESCE(i.rules, '[]') AS rules
   FROM group_goods gg JOIN goods g ON g.id = gg.goods_id LEFT JOIN group_goods_info i ON i.goods_id = gg.goods_id
-  WHERE gg.status = 1 AND g.status = 1`
+  WHERE gg.status = 1 AND ${ON_SALE}`
 
 function listItem(g: GoodsRow): GroupGoods {
   return { id: g.id, thumb: g.thumb, goodsName: g.goods_name, group_number: g.group_number, spe_price: yuan(g.spe_price_cents), group_buy_price: yuan(g.spe_price_cents), weight: g.weight }

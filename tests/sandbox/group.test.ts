@@ -46,6 +46,7 @@ function groupGoods(): { goods_id: number, spe_price_cents: number, group_number
     { goods_id: number, spe_price_cents: number, group_number: number, hours: number }
 }
 
+const stockOf = (goodsId: number) => (sb.db.prepare('SELECT total FROM goods WHERE id = ?').get(goodsId) as { total: number }).total
 const balanceOf = (userId: number) => (sb.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }).balance_cents
 const setBalance = (userId: number, cents: number) => sb.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, userId)
 const orderOf = (id: number) => sb.db.prepare('SELECT group_id, pay_status, order_status, refund_status FROM orders WHERE id = ?').get(id) as
@@ -181,11 +182,12 @@ describe('expiry', () => {
     sb.db.prepare('UPDATE shops SET delivery_fee_cents = 0 WHERE id = 0').run()
     sb.db.prepare('UPDATE group_buys SET end_at = end_at + 365 * 86400').run()
     for (const who of Object.keys(ids) as Who[]) setBalance(ids[who], 10_001)
+    const stockBefore = stockOf(g.goods_id)
     const { groupId, leaderOrder } = await openGroup(g.goods_id)
     const memberOrder = await groupOrder('member', g.goods_id, String(groupId))
     await pay('member', memberOrder)
     const unpaidOrder = await groupOrder('third', g.goods_id, String(groupId))
-    return { goods: g, groupId, leaderOrder, memberOrder, unpaidOrder }
+    return { goods: g, groupId, leaderOrder, memberOrder, unpaidOrder, stockBefore }
   }
 
   it('expires a group at its deadline and refunds each paid member in full, once, to the balance', async () => {
@@ -204,6 +206,8 @@ describe('expiry', () => {
     expect(refundLogs(ids.third)).toEqual([])
     expect(orderOf(f.leaderOrder)).toMatchObject({ order_status: -4, refund_status: 2 })
     expect(orderOf(f.unpaidOrder)).toMatchObject({ pay_status: 0, order_status: 0 })
+    // the refunded pieces are back on the shelf; the unpaid order still holds its one
+    expect(stockOf(f.goods.goods_id)).toBe(f.stockBefore - 1)
 
     expect(await post('third', '/mall/order/create', { groupType: '1', addGroup: '1', groupId: String(f.groupId), goodsInfo: `${f.goods.goods_id}-1-0`, spid: '', group_address: '0' }))
       .toMatchObject({ code: 1, msg: '该拼团已结束' })
