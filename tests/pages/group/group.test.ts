@@ -45,6 +45,7 @@ describe('group', () => {
     onApi('/mall/group/group-goods-list', ok({ list: [groupGoods()] }))
     const app = await openGroupScreen()
     expect(tabs()).toEqual(['', '', '', '', '', ''])
+    expect(app.wrapper.findAll('[role="tab"]').map(t => t.attributes('aria-label'))).toEqual(['第1项', '第2项', '第3项', '第4项', '第5项', '第6项'])
     expect(bodiesOf('/mall/group/group-goods-list')).toEqual([])
     await tap(app.wrapper.findAll('[role="tab"]')[2]!.element)
     expect(bodiesOf('/mall/group/group-goods-list')).toEqual([])
