@@ -169,7 +169,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   // each area hands in the settlers of its payment purposes
   const settle = gatewaySettlement(handlerModules.reduce<PaymentSettlers>((all, m) => ({ ...all, ...m.settlers }), {}))
   registerProviderRoutes(app, { db, providers, notices, settle, now, log })
-  for (const module of handlerModules) module.routes?.(app, { db })
+  for (const module of handlerModules) module.routes?.(app, { db, now })
   await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'))
 
   try {

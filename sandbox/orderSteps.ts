@@ -163,19 +163,28 @@ export function acceptOrder(db: Database.Database, notices: Notices, found: Orde
   return accepted
 }
 
+/**
+ * Pays a paid order's `pay_cents` back the way it was paid and writes the ledger row. Runs inside the
+ * caller's transaction, after the caller's guarded status move, which is what makes it happen once.
+ */
+export function refundPaidOrder(db: Database.Database, o: OrderRow, now: number): void {
+  const t = secs(now)
+  // a balance payment goes straight back to the balance; gateway payments are returned by the gateway
+  if (o.pay_type === 'credit' && o.pay_cents > 0) {
+    db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.pay_cents, o.user_id)
+    const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(o.user_id) as { balance_cents: number }
+    db.prepare(`INSERT INTO balance_logs (user_id, change_cents, balance_after_cents, kind, title, ref_id, created_at)
+      VALUES (?, ?, ?, 'refund', ?, ?, ?)`).run(o.user_id, o.pay_cents, balance_cents, `订单退款 ${o.order_sn}`, o.id, t)
+  }
+}
+
 export function agreeRefund(db: Database.Database, found: OrderRow | undefined, merchantId: number, now: number): void {
   db.transaction(() => {
     const o = merchantOrder(db, found && findOrder(db, found.id), merchantId)
     if (o.order_status !== ORDER.REFUND_REQUESTED) throw new OrderError('订单没有待处理的退款申请')
     const t = secs(now)
     if (!move(db, o, ORDER.REFUND_REQUESTED, `order_status = ${ORDER.REFUNDED}, refund_status = ${REFUND.REFUNDED}, refund_at = @t`, { t })) raced()
-    // a balance payment goes straight back to the balance; gateway payments are returned by the gateway
-    if (o.pay_type === 'credit' && o.pay_cents > 0) {
-      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.pay_cents, o.user_id)
-      const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(o.user_id) as { balance_cents: number }
-      db.prepare(`INSERT INTO balance_logs (user_id, change_cents, balance_after_cents, kind, title, ref_id, created_at)
-        VALUES (?, ?, ?, 'refund', ?, ?, ?)`).run(o.user_id, o.pay_cents, balance_cents, `订单退款 ${o.order_sn}`, o.id, t)
-    }
+    refundPaidOrder(db, o, now)
     // goods that never left the shop go back on the shelf
     if (o.status_before_return === ORDER.NEW || o.status_before_return === ORDER.ACCEPTED) returnStock(db, o.id)
   }).immediate()

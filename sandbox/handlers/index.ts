@@ -12,6 +12,7 @@ import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as goods from './goods'
 import * as marketplace from './marketplace'
+import * as group from './group'
 import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
 import * as payment from './payment'
@@ -21,6 +22,8 @@ import * as team from './team'
 /** what an area's own non-API routes (GET pictures and the like) may use */
 export interface AreaRouteDeps {
   db: Database.Database
+  /** the sandbox's clock, milliseconds */
+  now(): number
 }
 
 export interface HandlerModule {
@@ -47,4 +50,5 @@ export const handlerModules: HandlerModule[] = [
   { name: 'rider', register: rider.register },
   { name: 'marketplace', register: marketplace.register },
   { name: 'team', register: team.register },
+  { name: 'group', register: group.register, routes: group.routes },
 ]

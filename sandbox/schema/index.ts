@@ -4,6 +4,7 @@ import * as activity from './activity'
 import * as account from './account'
 import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
+import * as group from './group'
 import * as orders from './orders'
 import * as settings from './settings'
 import * as team from './team'
@@ -17,5 +18,6 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'orders', sql: orders.sql },
   { name: 'marketplace', sql: marketplace.sql },
   { name: 'team', sql: team.sql },
+  { name: 'group', sql: group.sql },
   { name: 'activity', sql: activity.sql },
 ]

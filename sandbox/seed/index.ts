@@ -6,6 +6,7 @@ import * as account from './account'
 import * as orders from './orders'
 import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
+import * as group from './group'
 import * as settings from './settings'
 import * as users from './users'
 
@@ -29,6 +30,8 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'orders', module: orders },
   // after orders: the extra shops get no held coupons, and claimable ones come on top
   { name: 'marketplace', module: marketplace },
+  // after the orders seed: the group goods and the demo addresses
+  { name: 'group', module: group },
   // after the catalogue: topics, flash sales and goods
   { name: 'activity', module: activity },
   // last: the personal centre's slides point at catalogue rows

@@ -13,6 +13,7 @@ import type {
 } from './types/goods'
 import type { GoodsLikeReply, ShopInfoReply } from './types/goodsDetail'
 import type { LunboImgReply, ShopCategoryListReply, ShopCouponListReply, ShopDistanceReply, ShopGoodsListReply, ShopListReply, ShopTypesReply } from './types/marketplace'
+import type { GroupCategoryReply, GroupDetailReply, GroupGoodsDetailReply, GroupGoodsListReply, GroupListReply, GroupRuleReply, MyGroupReply } from './types/group'
 import type { OrderDetailReply, OrderListReply } from './types/order'
 import type { PaymentDisplayReply, PaymentPayReply } from './types/payment'
 import type { TeamCreateReply, TeamInfoReply } from './types/team'
@@ -103,14 +104,14 @@ export const endpoints = {
   orderReturnOrder: { path: '/mall/order/return-order', params: ['orderSn', 'returnInfo', 'type'], reply: reply<NoData>() }, // request a return
   orderDiscuss: { path: '/mall/order/discuss', params: ['orderSn', 'type', 'msg', 'score', 'anonymous', 'thumbs'], reply: reply<NoData>() }, // review an order
   orderOrderArriveTime: { path: '/mall/order/order-arrive-time', params: [], reply: reply<ArriveTimeReply>() }, // selectable arrival times
-  groupGroupGoodsCategory: { path: '/mall/group/group-goods-category', params: [] }, // group-buy categories
-  groupGroupGoodsList: { path: '/mall/group/group-goods-list', params: ['page', 'cid'] }, // group-buy goods by page
-  groupMyGroup: { path: '/mall/group/my-group', params: ['page', 'limit'] }, // my groups by page
-  groupGroupUp: { path: '/mall/group/group-up', params: ['group_id'] }, // end a group purchase
-  groupDetail: { path: '/mall/group/detail', params: ['group_id'] }, // group detail
-  groupGroupGoodsDetail: { path: '/mall/group/group-goods-detail', params: ['goodsId'] }, // group-buy product detail
-  groupRule: { path: '/mall/group/rule', params: [] }, // group-buy rules
-  groupGroupList: { path: '/mall/group/group-list', params: ['goodsId'] }, // open groups of a product
+  groupGroupGoodsCategory: { path: '/mall/group/group-goods-category', params: [], reply: reply<GroupCategoryReply>() }, // group-buy categories
+  groupGroupGoodsList: { path: '/mall/group/group-goods-list', params: ['page', 'cid'], reply: reply<GroupGoodsListReply>() }, // group-buy goods by page
+  groupMyGroup: { path: '/mall/group/my-group', params: ['page', 'limit'], reply: reply<MyGroupReply>() }, // my groups by page
+  groupGroupUp: { path: '/mall/group/group-up', params: ['group_id'], reply: reply<NoData>() }, // end a group purchase
+  groupDetail: { path: '/mall/group/detail', params: ['group_id'], reply: reply<GroupDetailReply>() }, // group detail
+  groupGroupGoodsDetail: { path: '/mall/group/group-goods-detail', params: ['goodsId'], reply: reply<GroupGoodsDetailReply>() }, // group-buy product detail
+  groupRule: { path: '/mall/group/rule', params: [], reply: reply<GroupRuleReply>() }, // group-buy rules
+  groupGroupList: { path: '/mall/group/group-list', params: ['goodsId'], reply: reply<GroupListReply>() }, // open groups of a product
   recipeList: { path: '/mall/recipe/list', params: ['cid'] }, // recipes of a category
   recipeCategory: { path: '/mall/recipe/category', params: [] }, // recipe categories
   recipeDetail: { path: '/mall/recipe/detail', params: ['id'] }, // recipe detail
