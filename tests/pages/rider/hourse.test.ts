@@ -15,7 +15,7 @@ async function open(opts: { info?: ReturnType<typeof info>, list?: RiderOrder[] 
 type App = Awaited<ReturnType<typeof open>>
 
 const cards = (app: App) => app.wrapper.findAll('[data-test="rider-order"]')
-const button = (app: App, text: string, within = app.wrapper) => within.findAll('button').find(b => b.text() === text)!
+const button = (app: App, text: string, within: Pick<App['wrapper'], 'findAll'> = app.wrapper) => within.findAll('button').find(b => b.text() === text)!
 
 describe('hourse: head', () => {
   it('before the info arrives the count is empty and the income "0"; then the figures and times show', async () => {
