@@ -51,8 +51,9 @@ export function useHourse() {
     const r = await settled(api.riderWork(isWork))
     if (!isOk(r)) return
     if (info.value) info.value = { ...info.value, is_work: isWork }
+    // the reload's loading overlay would cover a message shown before it
+    await loadInfo()
     showMsg(r)
-    void loadInfo()
   })
 
   async function complete(o: RiderOrder, b: RiderButton) {
@@ -62,7 +63,7 @@ export function useHourse() {
       void loadList()
       return
     }
-    void loadInfo()
+    await loadInfo()
     showMsg(r)
   }
 
@@ -79,8 +80,8 @@ export function useHourse() {
       await reportCurrentPosition()
       return
     }
+    await loadList()
     showMsg(r)
-    void loadList()
   }
 
   const onAction = throttle((o: RiderOrder, b: RiderButton) => void act(o, b), ACTION_WINDOW_MS, true, false)
