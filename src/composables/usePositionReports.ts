@@ -62,19 +62,7 @@ const signedIn = () => PersistedStore.get(storageKeys.userInfo) !== null
  */
 export function startPositionReports(onAccepted: () => void, keepAfterLeave: boolean): ReportingVisit {
   if (current) stop(current)
-  const timer: Timer = { id: 0 as unknown as ReturnType<typeof setInterval>, ticks: 0, onAccepted }
-  timer.id = setInterval(() => {
-    if (!signedIn()) return
-    timer.ticks += 1
-    // the last tick still reports; what it redraws is decided when its reply comes
-    if (timer.ticks > MAX_TICKS) clearInterval(timer.id)
-    void (async () => {
-      const fix = await readFix()
-      const accepted = fix !== null && await reportFix(fix)
-      if (accepted) timer.onAccepted?.()
-      if (timer.ticks > MAX_TICKS) stop(timer)
-    })()
-  }, REPORT_EVERY_MS)
+  const timer: Timer = { id: setInterval(() => tick(timer), REPORT_EVERY_MS), ticks: 0, onAccepted }
   current = timer
   return {
     leave() {
@@ -82,6 +70,19 @@ export function startPositionReports(onAccepted: () => void, keepAfterLeave: boo
       if (!keepAfterLeave) stop(timer)
     },
   }
+}
+
+function tick(timer: Timer) {
+  if (!signedIn()) return
+  timer.ticks += 1
+  // the last tick still reports; what it redraws is decided when its reply comes
+  if (timer.ticks > MAX_TICKS) clearInterval(timer.id)
+  void (async () => {
+    const fix = await readFix()
+    const accepted = fix !== null && await reportFix(fix)
+    if (accepted) timer.onAccepted?.()
+    if (timer.ticks > MAX_TICKS) stop(timer)
+  })()
 }
 
 /** stops whatever timer runs (sign-out, tests) */
