@@ -60,6 +60,8 @@ export function createSimulatedMapView(): SimulatedMapView {
       height: `${h}px`,
       zIndex: '90',
       background: '#eef3e8',
+      // Leaflet sizes its text in rem, which the app's layout unit would blow up
+      fontSize: '12px',
     })
   }
 
@@ -145,7 +147,8 @@ export function createSimulatedMapView(): SimulatedMapView {
       }
     },
     setBubble(bubble) {
-      markers.get(bubble.markerId)?.bindPopup(`<b>${escapeHtml(bubble.title)}</b><br>${escapeHtml(bubble.subTitle)}`).openPopup()
+      // the plug-in's bubble: title 16 px black, subtitle 12 px grey; it never moves the view
+      markers.get(bubble.markerId)?.bindPopup(`<b style="font-size:16px;color:#000">${escapeHtml(bubble.title)}</b><br><span style="font-size:12px;color:#999">${escapeHtml(bubble.subTitle)}</span>`, { autoPan: false }).openPopup()
     },
     onMapTap(handler) {
       tapHandlers.add(handler)
