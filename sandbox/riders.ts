@@ -98,6 +98,14 @@ function buttonsFor(state: string): RiderButton[] {
   return []
 }
 
+/** the shop's place; seeded shops carry the whole address in `address`, which the client would repeat */
+function shopAddress(o: ListedRow): RiderOrder['from_address'] {
+  const whole = [o.shop_province, o.shop_city, o.shop_district].some(part => part !== '' && o.shop_address.startsWith(part))
+  return whole
+    ? { username: o.shop_title, mobile: o.shop_mobile, province: '', city: '', district: '', address: o.shop_address }
+    : { username: o.shop_title, mobile: o.shop_mobile, province: o.shop_province, city: o.shop_city, district: o.shop_district, address: o.shop_address }
+}
+
 function listed(o: ListedRow, waiting: boolean): RiderOrder {
   const state = waiting ? WAITING_STATE : o.delivery_status
   return {
@@ -106,7 +114,7 @@ function listed(o: ListedRow, waiting: boolean): RiderOrder {
     status: state,
     expect_arrived_time: expectedArrival(o),
     tip: state === DELIVERY.DELIVERED ? `已于${clock(o.delivered_at, false)}送达` : '',
-    from_address: { username: o.shop_title, mobile: o.shop_mobile, province: o.shop_province, city: o.shop_city, district: o.shop_district, address: o.shop_address },
+    from_address: shopAddress(o),
     to_address: { username: o.username, mobile: o.mobile, province: o.province, city: o.city, district: o.district, address: o.address, room_num: o.room_num, note: o.note },
     distance: km(o.shop_lat, o.shop_lng, o.lat, o.lng),
     amount: yuan(o.postage_cents),
