@@ -85,7 +85,7 @@ function tick(timer: Timer) {
   })()
 }
 
-/** stops whatever timer runs (sign-out, tests) */
+/** stops whatever timer runs */
 export function stopPositionReports(): void {
   if (current) stop(current)
 }
