@@ -45,9 +45,8 @@ export function useHourse() {
   }
 
   const clock = useBusy(async (isWork: 0 | 1) => {
-    const onDuty = is(info.value?.is_work, 1)
-    // "上班" only off duty, "下班" only on duty
-    if ((isWork === 1) === onDuty) return
+    // "上班" only off duty, "下班" only on duty; before the info is there, neither
+    if (!is(info.value?.is_work, isWork === 1 ? 0 : 1)) return
     const r = await settled(api.riderWork(isWork))
     if (!isOk(r)) return
     if (info.value) info.value = { ...info.value, is_work: isWork }

@@ -25,6 +25,12 @@ describe('hourse: head', () => {
     const app = await renderApp('/hourse', { session: riderSession })
     expect(app.wrapper.find('[data-test="head-line"]').text()).toBe('今日订单已配送单，预计收入0元')
     expect(app.wrapper.find('[data-test="clock-on"]').text()).toContain('-:-:-')
+    // the duty state is not known yet: neither clock item acts
+    onApi('/mall/rider/work', ok(''))
+    await app.wrapper.find('[data-test="clock-on"]').trigger('click')
+    await app.wrapper.find('[data-test="clock-off"]').trigger('click')
+    await settle()
+    expect(bodiesOf('/mall/rider/work')).toEqual([])
     release()
     await settle()
     expect(app.wrapper.find('[data-test="head-line"]').text()).toBe('今日订单已配送2单，预计收入12.50元')
