@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { OrderPositionReply, RiderInfoReply, RiderOrder, RiderOrderReply } from '../../src/api/types/rider'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ORDER_STATUS } from '../../src/api/types/order'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { issueToken, userByMobile } from '../../sandbox/auth'
 import { createOrder, type OrderRow } from '../../sandbox/orders'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
@@ -26,14 +27,14 @@ beforeAll(async () => {
   tokens.rider2 = issueToken(sb.db, ids.rider2)
 })
 afterAll(() => sb.close())
-beforeEach(() => {
+afterEach(() => {
+  vi.restoreAllMocks()
   clock = T0
-  // the demo rider on duty, the second one off, as seeded; no order of an earlier test under way
+  // back to the demo rider on duty and the second one off, as seeded; no order of a test left under way
   sb.db.prepare('UPDATE rider_duty SET is_work = 1 WHERE user_id = ?').run(ids.rider)
   sb.db.prepare('DELETE FROM rider_duty WHERE user_id = ?').run(ids.rider2)
-  sb.db.prepare(`UPDATE orders SET order_status = -4 WHERE rider_id IS NOT NULL OR order_status = 1`).run()
+  sb.db.prepare('UPDATE orders SET order_status = ? WHERE rider_id IS NOT NULL OR order_status = ?').run(ORDER_STATUS.REFUNDED, ORDER_STATUS.ACCEPTED)
 })
-afterEach(() => vi.restoreAllMocks())
 
 const SHOP = 1
 
