@@ -34,9 +34,12 @@ export function useHourse() {
     if (isOk(r) && r.data) info.value = r.data
   }
 
+  // only the latest list request may land: a late reply of a tab left behind is dropped
+  let asked = 0
   async function loadList() {
+    const mine = ++asked
     const r = await settled(api.riderOrder(TABS[tab.value].type))
-    if (isOk(r)) list.value = rows(r.data?.list)
+    if (mine === asked && isOk(r)) list.value = rows(r.data?.list)
   }
 
   function selectTab(index: number) {

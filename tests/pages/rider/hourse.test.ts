@@ -84,6 +84,22 @@ describe('hourse: list', () => {
     expect(bodiesOf('/mall/rider/order').map(b => b.type)).toEqual(['0', '1', '2'])
   })
 
+  it('a late reply of a tab left behind does not replace the list of the tab now chosen', async () => {
+    const app = await open()
+    let releaseDelivered!: () => void
+    onApi('/mall/rider/order', body => body.type === '1'
+      ? new Promise(r => (releaseDelivered = () => r(ok({ list: [riderOrder('6'), riderOrder('6')] }))) as never)
+      : ok({ list: [riderOrder('5')] }))
+    await app.wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await app.wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await settle()
+    expect(cards(app)).toHaveLength(1)
+    releaseDelivered()
+    await settle()
+    expect(cards(app)).toHaveLength(1)
+    expect(cards(app)[0].text()).toContain('确认送达')
+  })
+
   it('a card on the way shows the expected time, the track, the note, the fee and its labels', async () => {
     const app = await open({ list: [riderOrder('3', { to_address: { ...riderOrder('3').to_address, note: '放门口' } })] })
     const card = cards(app)[0]
