@@ -16,9 +16,10 @@
 //            event 6 (delivered) delivery '5'                    -> delivery '6', order 3 delivered
 //                                                                   (stays 6 when already received)
 //
-// Rider assignment: when the merchant accepts, the order goes to the active rider (users.type '2') with
-// the fewest deliveries under way (orders 1 or 2), the lowest id on a tie; "order_distribute" is pushed
-// to that rider. Without any rider the order is accepted and waits unassigned. The rider's delivery order
+// Rider assignment: when the merchant accepts, the order goes to the active rider (users.type '2') on
+// duty with the fewest deliveries under way (orders 1 or 2), the lowest id on a tie; "order_distribute" is pushed
+// to that rider. Without a rider on duty the order is accepted and waits unassigned
+// until a rider on duty takes it (sandbox/riders.ts). The rider's delivery order
 // id (`id` of "/mall/rider/order-event") is the order's own id.
 import type Database from 'better-sqlite3'
 import type { Notices } from './notices'
@@ -129,9 +130,9 @@ export function reviewOrder(db: Database.Database, o: OrderRow, review: Review, 
   if (r.changes !== 1) raced()
 }
 
-/** the active rider with the fewest deliveries under way, lowest id first; null when there is none */
+/** the active rider on duty with the fewest deliveries under way, lowest id first; null when none is on duty */
 export function pickRider(db: Database.Database): number | null {
-  const row = db.prepare(`SELECT u.id FROM users u
+  const row = db.prepare(`SELECT u.id FROM users u JOIN rider_duty d ON d.user_id = u.id AND d.is_work = 1
     WHERE u.type = '2' AND u.status = 'active'
     ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.rider_id = u.id AND o.order_status IN (${ORDER.ACCEPTED}, ${ORDER.DELIVERING})), u.id
     LIMIT 1`).get() as { id: number } | undefined
@@ -196,8 +197,8 @@ export function refuseRefund(db: Database.Database, found: OrderRow | undefined,
   if (!move(db, o, ORDER.REFUND_REQUESTED, `order_status = ${ORDER.REFUND_REFUSED}, refund_status = ${REFUND.REFUSED}`, { t: secs(now) })) raced()
 }
 
-/** the rider's event codes: 5 picked up at the shop, 6 delivered to the customer */
-export const RIDER_EVENT = { PICKED_UP: 5, DELIVERED: 6 } as const
+/** the rider's event codes: 3 take a waiting order, 5 picked up at the shop, 6 delivered to the customer */
+export const RIDER_EVENT = { TAKE: 3, PICKED_UP: 5, DELIVERED: 6 } as const
 
 export function riderEvent(db: Database.Database, found: OrderRow | undefined, riderId: number, code: number, now: number): void {
   if (!found || found.rider_id !== riderId) throw new OrderError(NOT_FOUND)

@@ -41,4 +41,8 @@ export const config = {
   wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
   universalLink: setting('VITE_UNIVERSAL_LINK', ''),
   appVersion: setting('VITE_APP_VERSION', '0.0.1'),
+  /** Source application name that navigation deep links carry (Amap on iOS, Baidu Map). */
+  navSourceName: setting('VITE_NAV_SOURCE_NAME', 'Fennrow'),
+  /** Tencent Map key for its deep links (six groups of five letters and digits); supplied per build. */
+  tencentMapKey: setting('VITE_TENCENT_MAP_KEY', ''),
 } as const

@@ -6,6 +6,7 @@ import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
 import * as group from './group'
 import * as orders from './orders'
+import * as rider from './rider'
 import * as settings from './settings'
 import * as team from './team'
 import * as users from './users'
@@ -20,4 +21,5 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'team', sql: team.sql },
   { name: 'group', sql: group.sql },
   { name: 'activity', sql: activity.sql },
+  { name: 'rider', sql: rider.sql },
 ]

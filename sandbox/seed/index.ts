@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import * as activity from './activity'
 import * as account from './account'
 import * as orders from './orders'
+import * as rider from './rider'
 import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
 import * as group from './group'
@@ -25,6 +26,7 @@ export type SeedModule = { seed(db: Database.Database, helpers: SeedHelpers): vo
 export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'users', module: users },
   { name: 'settings', module: settings },
+  { name: 'rider', module: rider },
   { name: 'catalogue', module: catalogue },
   // after the catalogue: coupons and group buys need its shops and goods
   { name: 'orders', module: orders },

@@ -17,6 +17,7 @@ import type { GroupCategoryReply, GroupDetailReply, GroupGoodsDetailReply, Group
 import type { OrderDetailReply, OrderListReply } from './types/order'
 import type { PaymentDisplayReply, PaymentPayReply } from './types/payment'
 import type { TeamCreateReply, TeamInfoReply } from './types/team'
+import type { OrderPositionReply, RiderInfoReply, RiderOrderReply } from './types/rider'
 import { apiPost } from './pipeline'
 
 declare const replyType: unique symbol
@@ -119,12 +120,12 @@ export const endpoints = {
   addressPost: { path: '/mall/address/post', params: ['id', 'type', 'username', 'user_gender', 'mobile', 'province', 'city', 'district', 'address', 'tag', 'lat', 'lng', 'is_default', 'room_num'], reply: reply<Address | NoData>() }, // add or edit an address
   addressDelete: { path: '/mall/address/delete', params: ['id'], reply: reply<NoData>() }, // delete an address
   addressDefault: { path: '/mall/address/default', params: ['id'], reply: reply<NoData>() }, // make an address the default
-  riderInfo: { path: '/mall/rider/info', params: [] }, // rider information
-  riderOrder: { path: '/mall/rider/order', params: ['type'] }, // rider orders by kind
-  riderWork: { path: '/mall/rider/work', params: ['is_work'] }, // start or stop work
-  riderOrderPosition: { path: '/mall/rider/order-position', params: ['orderSn'], quiet: true }, // rider's position for an order
+  riderInfo: { path: '/mall/rider/info', params: [], reply: reply<RiderInfoReply>() }, // rider information
+  riderOrder: { path: '/mall/rider/order', params: ['type'], reply: reply<RiderOrderReply>() }, // rider orders by kind
+  riderWork: { path: '/mall/rider/work', params: ['is_work'], reply: reply<NoData>() }, // start or stop work
+  riderOrderPosition: { path: '/mall/rider/order-position', params: ['orderSn'], quiet: true, reply: reply<OrderPositionReply>() }, // rider's position for an order
   riderOrderEvent: { path: '/mall/rider/order-event', params: ['id', 'status', 'lat', 'lng'], reply: reply<NoData>() }, // report a delivery step
-  riderPosition: { path: '/mall/rider/position', params: ['latitude', 'longitude'], quiet: true }, // report the rider's position
+  riderPosition: { path: '/mall/rider/position', params: ['latitude', 'longitude'], quiet: true, reply: reply<NoData>() }, // report the rider's position
   prizeDraw: { path: '/mall/prize/draw', params: ['type'] }, // draw a prize
   prizeDrawRule: { path: '/mall/prize/draw-rule', params: [] }, // draw rules
   prizeDrawRecord: { path: '/mall/prize/draw-record', params: ['page'] }, // draw records by page

@@ -30,8 +30,9 @@ import { showBackControl, showClosedScreen } from './chrome'
 import { openPackageWindow, restartPackage } from './gate'
 import { createSimulatedMapView } from './mapView'
 import { createSimulatedPaySheets } from './paySheet'
-import { recordAlbum, recordCall, recordShare } from './records'
+import { recordAlbum, recordCall, recordDeepLink, recordShare } from './records'
 import {
+  appInstalled,
   cacheBytes,
   clearCacheBytes,
   defaultPoint,
@@ -239,7 +240,11 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     openApp: async (request) => {
       const uri = (options.system === 'ios' ? request.iosUrl || request.androidUri : request.androidUri || request.iosUrl) || ''
       if (isHttpUrl(uri) && openHttp(uri)) return { ok: true }
-      return { ok: false, msg: 'Application not installed' }
+      if (!appInstalled(uri)) return { ok: false, msg: 'Application not installed' }
+      // an installed app "opens": the link is kept and shown
+      recordDeepLink(uri)
+      await ui.alert('打开外部应用', uri)
+      return { ok: true }
     },
     openUrl: (url) => {
       openHttp(url)

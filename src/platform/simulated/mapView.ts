@@ -20,6 +20,16 @@ function loadLeaflet(): Promise<LeafletModule> {
   return leaflet
 }
 
+/** packaged pictures ("widget://image/shop.png") are served under /widget/ beside the main page */
+export function packagedUrl(icon: string): string | null {
+  if (!icon.startsWith('widget://')) return null
+  const path = icon.slice('widget://'.length).split('/').filter(part => part !== '..' && part !== '.').map(encodeURIComponent).join('/')
+  return `${location.origin}/widget/${path}`
+}
+
+/** a native size drawn on screen: the plug-in's sizes run from a few units to a hundred; nothing may vanish or cover the view */
+export const markerPixels = (size: number | undefined) => Math.min(56, Math.max(24, Number.isFinite(size) ? Number(size) : 36))
+
 const latLng = (p: { lon: number | string, lat: number | string }): LatLngExpression => [Number(p.lat), Number(p.lon)]
 
 const noPlaces = (): PlaceResult => ({ status: false, results: [] })
@@ -50,6 +60,8 @@ export function createSimulatedMapView(): SimulatedMapView {
       height: `${h}px`,
       zIndex: '90',
       background: '#eef3e8',
+      // Leaflet sizes its text in rem, which the app's layout unit would blow up
+      fontSize: '12px',
     })
   }
 
@@ -116,9 +128,14 @@ export function createSimulatedMapView(): SimulatedMapView {
       if (!map || !L) return
       for (const m of list) {
         markers.get(m.id)?.remove()
-        const icon = L.divIcon({ html: pin, className: 'sim-map-marker', iconSize: [24, 32], iconAnchor: [12, 32] })
-        const marker = L.marker(latLng(m), { icon, draggable: m.draggable === true }).addTo(map)
+        const url = m.icon ? packagedUrl(m.icon) : null
+        const px = markerPixels(m.size)
+        const icon = url
+          ? L.icon({ iconUrl: url, iconSize: [px, px], iconAnchor: [px / 2, px / 2], popupAnchor: [0, -px / 2], className: 'sim-map-marker' })
+          : L.divIcon({ html: pin, className: 'sim-map-marker', iconSize: [24, 32], iconAnchor: [12, 32] })
+        const marker = L.marker(latLng(m), { icon, draggable: m.draggable === true, alt: `marker ${m.id}` }).addTo(map)
         marker.getElement()?.setAttribute('data-marker', String(m.id))
+        if (m.icon) marker.getElement()?.setAttribute('data-icon', m.icon)
         if (onTap) marker.on('click', () => onTap(m.id))
         markers.set(m.id, marker)
       }
@@ -130,7 +147,8 @@ export function createSimulatedMapView(): SimulatedMapView {
       }
     },
     setBubble(bubble) {
-      markers.get(bubble.markerId)?.bindPopup(`<b>${escapeHtml(bubble.title)}</b><br>${escapeHtml(bubble.subTitle)}`).openPopup()
+      // the plug-in's bubble: title 16 px black, subtitle 12 px grey; it never moves the view
+      markers.get(bubble.markerId)?.bindPopup(`<b style="font-size:16px;color:#000">${escapeHtml(bubble.title)}</b><br><span style="font-size:12px;color:#999">${escapeHtml(bubble.subTitle)}</span>`, { autoPan: false }).openPopup()
     },
     onMapTap(handler) {
       tapHandlers.add(handler)

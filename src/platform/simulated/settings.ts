@@ -54,6 +54,15 @@ export function locationSetting(): LocationSetting {
   return { kind: 'device' }
 }
 
+/** outside apps the simulated device has: the navigation apps, unless "none" is set (?simApps=none) */
+export const installedSchemes = ['amapuri', 'iosamap', 'baidumap', 'qqmap'] as const
+
+export function appInstalled(uri: string): boolean {
+  if ((simSetting('simApps', 'sim.apps') ?? '').trim() === 'none') return false
+  const scheme = uri.split(':')[0].toLowerCase()
+  return (installedSchemes as readonly string[]).includes(scheme)
+}
+
 export const defaultPoint = () => ({ lat: config.defaultLat, lon: config.defaultLon })
 
 export const defaultCacheBytes = 3 * 1024 * 1024
