@@ -14,6 +14,7 @@ import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
 import * as payment from './payment'
 import * as rider from './rider'
+import * as wallet from './wallet'
 
 /** what an area's own non-API routes (GET pictures and the like) may use */
 export interface AreaRouteDeps {
@@ -33,4 +34,5 @@ export const handlerModules: { name: string, register(r: ApiRegistry): void, rou
   { name: 'orders', register: orders.register },
   { name: 'merchantOrders', register: merchantOrders.register },
   { name: 'rider', register: rider.register },
+  { name: 'wallet', register: wallet.register },
 ]

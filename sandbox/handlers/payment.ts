@@ -7,6 +7,7 @@ import type { Notices } from '../notices'
 import type { SettlePayment } from '../providers/pay'
 import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
 import { yuan } from '../money'
+import { isRechargeSn, payRecharge, rechargeDisplay, settleRecharge } from '../wallet'
 import {
   announcePaidOrder,
   assertPayable,
@@ -39,6 +40,7 @@ export const paymentSettlers: Partial<Record<PaymentRow['purpose'], (db: Databas
   order(db, _notices, payment, now) {
     return markOrderPaid(db, payment.ref_id, payment.pay_type, now)
   },
+  recharge: settleRecharge,
 }
 
 /** after the settling transaction: the merchant hears of the paid order */
@@ -106,6 +108,8 @@ let tradeSeq = 0
 export function register(r: ApiRegistry): void {
   r.post('/mall/payment/display', { auth: true }, (p, ctx) => {
     const payType = (p.payType ?? '').trim()
+    // recharge orders of the wallet are paid here too, by the gateways only
+    if (isRechargeSn(p.orderId)) return payType === '' ? rechargeDisplay(ctx, p.orderId ?? '') : payRecharge(ctx, p.orderId ?? '', payType)
     const order = payableOrder(ctx.db, ctx.user.id, intParam(p, 'orderId'), ctx.now())
     if (typeof order === 'string') return refuse(order)
 

@@ -6,6 +6,7 @@ import * as catalogue from './catalogue'
 import * as orders from './orders'
 import * as settings from './settings'
 import * as users from './users'
+import * as wallet from './wallet'
 
 export const schemas: { name: string, sql: string }[] = [
   { name: 'users', sql: users.sql },
@@ -14,4 +15,5 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'catalogue', sql: catalogue.sql },
   { name: 'orders', sql: orders.sql },
   { name: 'activity', sql: activity.sql },
+  { name: 'wallet', sql: wallet.sql },
 ]

@@ -7,6 +7,7 @@ import * as orders from './orders'
 import * as catalogue from './catalogue'
 import * as settings from './settings'
 import * as users from './users'
+import * as wallet from './wallet'
 
 export interface SeedHelpers {
   /** address of a generated tile picture with a label, e.g. picture('苹果', '#d94f4f') */
@@ -30,4 +31,6 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'activity', module: activity },
   // last: the personal centre's slides point at catalogue rows
   { name: 'account', module: account },
+  // after the shops and their coupons
+  { name: 'wallet', module: wallet },
 ]
