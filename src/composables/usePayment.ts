@@ -49,7 +49,7 @@ const toasts: Record<Outcome, string> = {
 export function usePayment() {
   const paying = ref(false)
 
-  async function run(orderId: string | number, method: PayMethod | string): Promise<Outcome | null> {
+  async function run(orderId: string | number, method: PayMethod | string, plugin?: 'alipay' | 'wechat'): Promise<Outcome | null> {
     let reply
     try {
       reply = await api.paymentPay<PaymentPayReply>(orderId, method)
@@ -64,9 +64,10 @@ export function usePayment() {
     }
     if (method === 'credit') return 'paid'
     const payOrder = reply.data && typeof reply.data === 'object' ? reply.data.payOrder : undefined
+    const via = plugin ?? method
     try {
-      if (method === 'alipay') return await byAlipay(payOrder)
-      if (method === 'wechat') return await byWechat(payOrder as Partial<WechatPayOrderFields>)
+      if (via === 'alipay') return await byAlipay(payOrder)
+      if (via === 'wechat') return await byWechat(payOrder as Partial<WechatPayOrderFields>)
     }
     catch {
       return 'failed'
@@ -74,11 +75,12 @@ export function usePayment() {
     return 'failed'
   }
 
-  async function handBuy(orderId: string | number, method: PayMethod | string): Promise<PayResult> {
+  /** `plugin` names the plug-in that takes the order when the method's key is not the plug-in's own */
+  async function handBuy(orderId: string | number, method: PayMethod | string, plugin?: 'alipay' | 'wechat'): Promise<PayResult> {
     if (paying.value) return 'busy'
     paying.value = true
     try {
-      const result = await run(orderId, method)
+      const result = await run(orderId, method, plugin)
       if (result === null) return 'failed'
       ui.toast(toasts[result])
       return result
