@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { Credit3InfoReply, LedgerReply, RechargeSettingsReply, ShopCouponCard, UserShopCoupon } from '../../src/api/types/wallet'
+import type { PaymentDisplayReply } from '../../src/api/types/payment'
 import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken, newInviteCode, userByMobile } from '../../sandbox/auth'
@@ -103,6 +104,9 @@ describe('recharge', () => {
   it('refuses "credit" and another user\'s recharge order', async () => {
     const u = newUser({ balance: 1000 })
     const sn = await rechargeOrder(u, '50')
+    // the display form offers the gateways only
+    expect((await post<PaymentDisplayReply>(u, '/mall/payment/display', { orderId: sn })).data).toMatchObject({ order: { payPrice: '50.00' }, payType: { alipay: { status: 1 }, wechat: { status: 1 } } })
+    expect((await post<PaymentDisplayReply>(u, '/mall/payment/display', { orderId: sn })).data.payType.credit).toBeUndefined()
     expect(await post(u, '/mall/payment/display', { orderId: sn, payType: 'credit' })).toMatchObject({ code: 1, msg: '充值不能使用余额支付' })
     expect(await post(newUser(), '/mall/payment/display', { orderId: sn, payType: 'alipay' })).toMatchObject({ code: 1, msg: '充值订单不存在' })
     expect(money(u.id).balance_cents).toBe(1000)
