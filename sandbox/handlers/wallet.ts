@@ -7,13 +7,13 @@ import type {
   Credit3InfoReply,
   LedgerEntry,
   LedgerReply,
-  NoDataReply,
   RechargeSettingsReply,
   ShopCouponCard,
   ShopCouponCardsReply,
   UserShopCoupon,
   UserShopCouponsReply,
 } from '../../src/api/types/wallet'
+import type { NoData } from '../../src/api/types/common'
 import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
 import { verifyPassword } from '../auth'
 import { cents, yuan } from '../money'
@@ -23,12 +23,17 @@ import {
   createRechargeOrder,
   rateText,
   rechargeGiftLines,
+  settleRecharge,
   WALLET_SETTINGS,
   walletSetting,
   WITHDRAWAL_SUBMITTED,
   withdrawFee,
 } from '../wallet'
 import { smsRefusal } from './auth'
+import type { PaymentSettlers } from './payment'
+
+/** a recharge order paid through a gateway credits the balance */
+export const settlers: PaymentSettlers = { recharge: settleRecharge }
 
 const PAGE_SIZE = 10
 const COUPON_UNUSED = 0
@@ -149,7 +154,7 @@ export function register(r: ApiRegistry): void {
       return false
     }).immediate()
     if (!done) return refuse('可提现佣金不足')
-    return ok<NoDataReply>('', `提现申请已提交，手续费￥${yuan(fee)}，到账￥${yuan(amount - fee)}`)
+    return ok<NoData>('', `提现申请已提交，手续费￥${yuan(fee)}，到账￥${yuan(amount - fee)}`)
   })
 
   r.post('/amoy/user/bind-info', { auth: true }, (p, ctx) => {
@@ -162,7 +167,7 @@ export function register(r: ApiRegistry): void {
     ctx.db.prepare(`INSERT INTO alipay_accounts (user_id, realname, account, created_at) VALUES (?, ?, ?, ?)
       ON CONFLICT(user_id) DO UPDATE SET realname = excluded.realname, account = excluded.account, created_at = excluded.created_at`)
       .run(ctx.user.id, realname, alipayid, seconds(ctx.now()))
-    return ok<NoDataReply>('', '绑定成功')
+    return ok<NoData>('', '绑定成功')
   })
 
   r.post('/amoy/user/user-shops-coupon-list', { auth: true }, (p, ctx) => {
@@ -222,6 +227,6 @@ export function register(r: ApiRegistry): void {
       ctx.db.prepare('DELETE FROM coupon_redeem_tries WHERE user_coupon_id = ?').run(coupon.uc_id)
       return changed.changes === 1
     }).immediate()
-    return used ? ok<NoDataReply>('', '核销成功') : refuse('该优惠券已使用')
+    return used ? ok<NoData>('', '核销成功') : refuse('该优惠券已使用')
   })
 }

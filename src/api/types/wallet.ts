@@ -53,9 +53,6 @@ export type RechargeOrderReply = string
 /** both forms of "/mall/credit/credit2-recharge" share one row */
 export type RechargeReply = RechargeSettingsReply | RechargeOrderReply
 
-/** "/mall/credit/credit3-withdraw" and "/amoy/user/bind-info" answer no data, only `msg` */
-export type NoDataReply = ''
-
 /** a coupon of "/amoy/user/user-shops-coupon-list" */
 export interface ShopCouponCard {
   id: number | string
