@@ -33,7 +33,7 @@ const saves = () => bodiesOf('/mall/credit/credit2-recharge').filter(b => b.type
 
 describe('recharge: settings', () => {
   it('shows the rule as rich text, the promotion lines and the offered rows with their radio pictures', async () => {
-    const app = await open({ payTypeInfo: { alipay: { title: '支付宝', status: 0 }, wechat: { title: '微信', status: '1' } } })
+    const app = await open({ payTypeInfo: { alipay: { title: '支付宝', status: 0 }, wechat: { title: '微信', status: '1' }, credit: { title: '余额', status: 1 } } as RechargeSettingsReply['payTypeInfo'] })
     expect(bodiesOf('/mall/credit/credit2-recharge')[0]).toEqual({})
     expect(app.wrapper.find('.recharge-rule').text()).toBe('实时到账')
     expect(app.wrapper.find('.recharge-promotions').text()).toBe('充值活动:充值满200元赠送10元充值满500元赠送30元')
