@@ -18,6 +18,7 @@ import * as orders from './orders'
 import * as payment from './payment'
 import * as rider from './rider'
 import * as team from './team'
+import * as wallet from './wallet'
 
 /** what an area's own non-API routes (GET pictures and the like) may use */
 export interface AreaRouteDeps {
@@ -51,4 +52,5 @@ export const handlerModules: HandlerModule[] = [
   { name: 'marketplace', register: marketplace.register },
   { name: 'team', register: team.register },
   { name: 'group', register: group.register, routes: group.routes },
+  { name: 'wallet', register: wallet.register, settlers: wallet.settlers },
 ]

@@ -7,6 +7,7 @@ import type { Notices } from '../notices'
 import type { SettlePayment } from '../providers/pay'
 import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
 import { yuan } from '../money'
+import { isRechargeSn, payRecharge, rechargeDisplay } from '../wallet'
 import {
   announcePaidOrder,
   assertPayable,
@@ -113,6 +114,8 @@ let tradeSeq = 0
 export function register(r: ApiRegistry): void {
   r.post('/mall/payment/display', { auth: true }, (p, ctx) => {
     const payType = (p.payType ?? '').trim()
+    // recharge orders of the wallet are paid here too, by the gateways only
+    if (isRechargeSn(p.orderId)) return payType === '' ? rechargeDisplay(ctx, p.orderId ?? '') : payRecharge(ctx, p.orderId ?? '', payType)
     const order = payableOrder(ctx.db, ctx.user.id, intParam(p, 'orderId'), ctx.now())
     if (typeof order === 'string') return refuse(order)
 

@@ -10,6 +10,7 @@ import * as rider from './rider'
 import * as settings from './settings'
 import * as team from './team'
 import * as users from './users'
+import * as wallet from './wallet'
 
 export const schemas: { name: string, sql: string }[] = [
   { name: 'users', sql: users.sql },
@@ -22,4 +23,5 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'group', sql: group.sql },
   { name: 'activity', sql: activity.sql },
   { name: 'rider', sql: rider.sql },
+  { name: 'wallet', sql: wallet.sql },
 ]

@@ -10,6 +10,7 @@ import * as marketplace from './marketplace'
 import * as group from './group'
 import * as settings from './settings'
 import * as users from './users'
+import * as wallet from './wallet'
 
 export interface SeedHelpers {
   /** address of a generated tile picture with a label, e.g. picture('苹果', '#d94f4f') */
@@ -38,4 +39,6 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'activity', module: activity },
   // last: the personal centre's slides point at catalogue rows
   { name: 'account', module: account },
+  // after the shops and their coupons
+  { name: 'wallet', module: wallet },
 ]

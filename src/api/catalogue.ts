@@ -18,6 +18,7 @@ import type { OrderDetailReply, OrderListReply } from './types/order'
 import type { PaymentDisplayReply, PaymentPayReply } from './types/payment'
 import type { TeamCreateReply, TeamInfoReply } from './types/team'
 import type { OrderPositionReply, RiderInfoReply, RiderOrderReply } from './types/rider'
+import type { Credit2InfoReply, Credit3InfoReply, LedgerReply, RechargeReply, ShopCouponCardsReply, UserShopCouponsReply } from './types/wallet'
 import { apiPost } from './pipeline'
 
 declare const replyType: unique symbol
@@ -58,7 +59,7 @@ export const endpoints = {
   usersCancel: { path: '/mall/users/cancel', params: [], reply: reply<NoData>() }, // cancel the account
   userCommonProblem: { path: '/amoy/user/common-problem', params: ['cid'] }, // help questions of a category
   userAddFeedback: { path: '/amoy/user/add-feedback', params: ['type', 'phone', 'content'] }, // submit feedback
-  userBindInfo: { path: '/amoy/user/bind-info', params: ['realname', 'alipayid', 'smsCode'] }, // bind an Alipay account
+  userBindInfo: { path: '/amoy/user/bind-info', params: ['realname', 'alipayid', 'smsCode'], reply: reply<NoData>() }, // bind an Alipay account
   userUpdateNick: { path: '/amoy/user/update-nick', params: ['nickname', 'realname', 'avatar'], reply: reply<UpdateNickReply>() }, // change `nickname`, `realname` and `avatar`
   userBindWx: { path: '/amoy/user/bind-wx', params: ['type', 'code'], reply: reply<BindWxReply | NoData>() }, // bind or unbind WeChat
   usersUpload: { path: '/mall/users/upload', params: ['thumb'] }, // upload an image
@@ -149,15 +150,15 @@ export const endpoints = {
   mallGetMallCoupon: { path: '/mall/mall/get-mall-coupon', params: ['spid', 'couponId'], reply: reply<NoData>() }, // take a merchant's coupon
   mallMallShopsTypes: { path: '/mall/mall/mall-shops-types', params: ['cid'], quiet: true, reply: reply<ShopTypesReply>() }, // merchant sub-types of a type
   mallShopDistance: { path: '/mall/mall/shop-distance', params: [], reply: reply<ShopDistanceReply>() }, // distance filter choices
-  creditCredit2Info: { path: '/mall/credit/credit2-info', params: [] }, // balance information
-  creditCredit3Info: { path: '/mall/credit/credit3-info', params: [] }, // commission information
-  creditCredit2: { path: '/mall/credit/credit2', params: [] }, // balance records
-  creditCredit3: { path: '/mall/credit/credit3', params: [] }, // commission records
-  creditCredit2Recharge: { path: '/mall/credit/credit2-recharge', params: ['type', 'price'] }, // recharge the balance
-  creditCredit3Withdraw: { path: '/mall/credit/credit3-withdraw', params: ['type', 'money'] }, // withdraw commission
-  couponUserShopCouponList: { path: '/mall/coupon/user-shop-coupon-list', params: ['page'] }, // coupons of the user by page
-  userUserShopsCouponList: { path: '/amoy/user/user-shops-coupon-list', params: ['page', 'type'] }, // shop coupons of the user by kind
-  couponCheckUserShopCoupon: { path: '/mall/coupon/check-user-shop-coupon', params: ['id', 'pwd'] }, // redeem a coupon with a code
+  creditCredit2Info: { path: '/mall/credit/credit2-info', params: [], reply: reply<Credit2InfoReply>() }, // balance information
+  creditCredit3Info: { path: '/mall/credit/credit3-info', params: [], reply: reply<Credit3InfoReply>() }, // commission information
+  creditCredit2: { path: '/mall/credit/credit2', params: [], reply: reply<LedgerReply>() }, // balance records
+  creditCredit3: { path: '/mall/credit/credit3', params: [], reply: reply<LedgerReply>() }, // commission records
+  creditCredit2Recharge: { path: '/mall/credit/credit2-recharge', params: ['type', 'price'], reply: reply<RechargeReply>() }, // recharge the balance
+  creditCredit3Withdraw: { path: '/mall/credit/credit3-withdraw', params: ['type', 'money'], reply: reply<NoData>() }, // withdraw commission
+  couponUserShopCouponList: { path: '/mall/coupon/user-shop-coupon-list', params: ['page'], reply: reply<UserShopCouponsReply>() }, // coupons of the user by page
+  userUserShopsCouponList: { path: '/amoy/user/user-shops-coupon-list', params: ['page', 'type'], reply: reply<ShopCouponCardsReply>() }, // shop coupons of the user by kind
+  couponCheckUserShopCoupon: { path: '/mall/coupon/check-user-shop-coupon', params: ['id', 'pwd'], reply: reply<NoData>() }, // redeem a coupon with a code
   teamBuyCreateTeamBuy: { path: '/mall/team-buy/create-team-buy', params: ['spid'], reply: reply<TeamCreateReply>() }, // open a shared team order
   teamBuyDeleteTeamBuy: { path: '/mall/team-buy/delete-team-buy', params: ['team_id'], reply: reply<NoData>() }, // dissolve a shared team order
   teamBuyTeamBuyInfo: { path: '/mall/team-buy/team-buy-info', params: ['team_id'], reply: reply<TeamInfoReply>() }, // shared team order detail

@@ -47,7 +47,7 @@ const toasts: Record<Outcome, string> = {
 }
 
 export function usePayment() {
-  async function run(orderId: string | number, method: PayMethod | string): Promise<Outcome | null> {
+  async function run(orderId: string | number, method: PayMethod | string, plugin?: 'alipay' | 'wechat'): Promise<Outcome | null> {
     let reply
     try {
       reply = await api.paymentPay(orderId, method)
@@ -62,9 +62,10 @@ export function usePayment() {
     }
     if (method === 'credit') return 'paid'
     const payOrder = reply.data && typeof reply.data === 'object' ? reply.data.payOrder : undefined
+    const via = plugin ?? method
     try {
-      if (method === 'alipay') return await byAlipay(payOrder)
-      if (method === 'wechat') return await byWechat(payOrder as Partial<WechatPayOrderFields>)
+      if (via === 'alipay') return await byAlipay(payOrder)
+      if (via === 'wechat') return await byWechat(payOrder as Partial<WechatPayOrderFields>)
     }
     catch {
       return 'failed'
@@ -73,15 +74,16 @@ export function usePayment() {
   }
 
   // a second tap while a payment is on its way starts nothing
-  const payment = useBusy(async (orderId: string | number, method: PayMethod | string): Promise<PayResult> => {
-    const result = await run(orderId, method)
+  const payment = useBusy(async (orderId: string | number, method: PayMethod | string, plugin?: 'alipay' | 'wechat'): Promise<PayResult> => {
+    const result = await run(orderId, method, plugin)
     if (result === null) return 'failed'
     ui.toast(toasts[result])
     return result
   })
 
-  async function handBuy(orderId: string | number, method: PayMethod | string): Promise<PayResult> {
-    return (await payment.run(orderId, method)) ?? 'busy'
+  /** `plugin` names the plug-in that takes the order when the method's key is not the plug-in's own */
+  async function handBuy(orderId: string | number, method: PayMethod | string, plugin?: 'alipay' | 'wechat'): Promise<PayResult> {
+    return (await payment.run(orderId, method, plugin)) ?? 'busy'
   }
 
   return { paying: payment.busy, handBuy }
