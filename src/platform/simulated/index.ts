@@ -39,6 +39,7 @@ import {
   registrationId,
   rememberLauncher,
   topInset,
+  wechatInstalled,
 } from './settings'
 
 // A hybrid shell simulated inside the browser, for demos and end-to-end journeys: it reports being a
@@ -304,7 +305,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
       await ui.alert('分享到微信', describeShare(share.scene, [['图片', share.contentUrl]]))
       return true
     },
-    isInstalled: () => Promise.resolve(true),
+    isInstalled: () => Promise.resolve(wechatInstalled()),
     pay: order => pay.wechatPay(order),
   }
 
