@@ -23,6 +23,7 @@
 import type Database from 'better-sqlite3'
 import type { Notices } from './notices'
 import { cancelUnpaidOrder, findOrder, ORDER, OrderError, orderGoods, PAY, type OrderRow } from './orders'
+import { writeOrderMessage } from './content'
 
 const secs = (ms: number) => Math.floor(ms / 1000)
 
@@ -161,6 +162,7 @@ export function acceptOrder(db: Database.Database, notices: Notices, found: Orde
     notices.push(accepted.rider_id, { code: 0, type: 'order_distribute', message: `您有新的配送订单：${accepted.order_sn}` })
   }
   notices.push(accepted.user_id, { code: 0, type: 'order_accept', message: `商家已接单：${accepted.order_sn}` })
+  writeOrderMessage(db, accepted.user_id, accepted.order_sn, '商家已接单，正在为您备货', now)
   return accepted
 }
 
@@ -187,6 +189,7 @@ export function agreeRefund(db: Database.Database, found: OrderRow | undefined, 
     }
     // goods that never left the shop go back on the shelf
     if (o.status_before_return === ORDER.NEW || o.status_before_return === ORDER.ACCEPTED) returnStock(db, o.id)
+    writeOrderMessage(db, o.user_id, o.order_sn, '商家已同意退款', now)
   }).immediate()
 }
 
@@ -194,6 +197,7 @@ export function refuseRefund(db: Database.Database, found: OrderRow | undefined,
   const o = merchantOrder(db, found, merchantId)
   if (o.order_status !== ORDER.REFUND_REQUESTED) throw new OrderError('订单没有待处理的退款申请')
   if (!move(db, o, ORDER.REFUND_REQUESTED, 'order_status = -5, refund_status = 3', { t: secs(now) })) raced()
+  writeOrderMessage(db, o.user_id, o.order_sn, '商家拒绝了退款申请', now)
 }
 
 /** the rider's event codes: 5 picked up at the shop, 6 delivered to the customer */
@@ -207,6 +211,7 @@ export function riderEvent(db: Database.Database, found: OrderRow | undefined, r
     const r = db.prepare(`UPDATE orders SET order_status = 2, delivery_status = '5', updated_at = ?
       WHERE id = ? AND order_status = 1 AND delivery_status = '3'`).run(t, o.id)
     if (r.changes !== 1) raced()
+    writeOrderMessage(db, o.user_id, o.order_sn, '骑手已取货，正在为您配送', now)
     return
   }
   if (code === RIDER_EVENT.DELIVERED && o.delivery_status === '5' && (o.order_status === ORDER.DELIVERING || o.order_status === ORDER.RECEIVED)) {
@@ -215,6 +220,7 @@ export function riderEvent(db: Database.Database, found: OrderRow | undefined, r
         order_status = CASE order_status WHEN 2 THEN 3 ELSE order_status END
       WHERE id = @id AND delivery_status = '5' AND order_status IN (2, 6)`).run({ t, id: o.id })
     if (r.changes !== 1) raced()
+    writeOrderMessage(db, o.user_id, o.order_sn, '您的订单已送达，请确认收货', now)
     return
   }
   if (o.order_status === ORDER.REFUND_REQUESTED || o.order_status === ORDER.REFUNDED) throw new OrderError('订单已申请退款，请勿配送')

@@ -9,6 +9,7 @@ import * as auth from './auth'
 import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
+import * as content from './content'
 import * as goods from './goods'
 import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
@@ -33,4 +34,5 @@ export const handlerModules: { name: string, register(r: ApiRegistry): void, rou
   { name: 'orders', register: orders.register },
   { name: 'merchantOrders', register: merchantOrders.register },
   { name: 'rider', register: rider.register },
+  { name: 'content', register: content.register },
 ]

@@ -3,6 +3,7 @@
 import * as activity from './activity'
 import * as account from './account'
 import * as catalogue from './catalogue'
+import * as content from './content'
 import * as orders from './orders'
 import * as settings from './settings'
 import * as users from './users'
@@ -14,4 +15,6 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'catalogue', sql: catalogue.sql },
   { name: 'orders', sql: orders.sql },
   { name: 'activity', sql: activity.sql },
+  // after the catalogue: recipes point at goods
+  { name: 'content', sql: content.sql },
 ]

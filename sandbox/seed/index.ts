@@ -5,6 +5,7 @@ import * as activity from './activity'
 import * as account from './account'
 import * as orders from './orders'
 import * as catalogue from './catalogue'
+import * as content from './content'
 import * as settings from './settings'
 import * as users from './users'
 
@@ -26,6 +27,8 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'catalogue', module: catalogue },
   // after the catalogue: coupons and group buys need its shops and goods
   { name: 'orders', module: orders },
+  // after the catalogue: recipes use its goods; before the favourites, which like recipes
+  { name: 'content', module: content },
   // after the catalogue: topics, flash sales and goods
   { name: 'activity', module: activity },
   // last: the personal centre's slides point at catalogue rows
