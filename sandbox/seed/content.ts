@@ -2,7 +2,6 @@
 // Runs after the catalogue (recipes use its goods) and before the favourites (they like recipes).
 import type Database from 'better-sqlite3'
 import type { SeedHelpers } from './index'
-import { newInviteCode } from '../auth'
 import { MESSAGE_KIND } from '../content'
 import { setSetting } from '../settings'
 import { DEMO_ACCOUNTS } from './users'
@@ -19,7 +18,7 @@ export function seed(db: Database.Database, h: SeedHelpers): void {
   const now = Math.floor(h.now() / 1000)
   const shopper = h.userId(DEMO_ACCOUNTS.shopper.mobile)
   const promoter = h.userId(DEMO_ACCOUNTS.promoter.mobile)
-  seedPeople(db, h, now, shopper, promoter)
+  seedPeople(db, h, shopper, promoter)
   seedMessages(db, now, shopper, promoter)
   seedArticles(db)
   seedRecipes(db, h)
@@ -30,22 +29,18 @@ export function seed(db: Database.Database, h: SeedHelpers): void {
   setSetting(db, ABOUT_KEYS.copyright, '© 2026 Fennrow 生鲜 版权所有')
 }
 
-function seedPeople(db: Database.Database, h: SeedHelpers, now: number, shopper: number, promoter: number) {
-  const person = db.prepare(`INSERT INTO users (mobile, password_hash, nickname, avatar, invite_code, parent_id, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const add = (mobile: string, nickname: string, parent: number | null, daysAgo: number) =>
-    Number(person.run(mobile, '', nickname, nickname ? h.picture(nickname.slice(-2)) : '', newInviteCode(db), parent, now - daysAgo * 86400).lastInsertRowid)
-  // team members and owners cannot sign in (no password): they are there to be listed
-  // the promoter brought the shopper and the rider; the shopper brought two friends, one of whom brought another
-  db.prepare('UPDATE users SET parent_id = ? WHERE id IN (?, ?)').run(promoter, shopper, h.userId(DEMO_ACCOUNTS.rider.mobile))
-  const friend = add('13800000021', '鲜友小林', shopper, 20)
-  add('13800000022', '', shopper, 12)
-  add('13800000023', '鲜友阿杰', friend, 5)
-  // station owners near the delivery area
+function seedPeople(db: Database.Database, h: SeedHelpers, shopper: number, promoter: number) {
+  const merchant = h.userId(DEMO_ACCOUNTS.merchant.mobile)
+  const rider = h.userId(DEMO_ACCOUNTS.rider.mobile)
+  // the promoter brought the shopper and the rider; the shopper brought the merchant
+  const refer = db.prepare('UPDATE users SET parent_id = ? WHERE id = ?')
+  refer.run(promoter, shopper)
+  refer.run(promoter, rider)
+  refer.run(shopper, merchant)
+  // two station owners near the delivery area
   const owner = db.prepare('INSERT INTO station_owners (user_id, lv, lat, lng) VALUES (?, ?, ?, ?)')
-  owner.run(add('13800000031', '解放碑站长', null, 60), '一级站长', 29.5575, 106.5770)
-  owner.run(add('13800000032', '观音桥站长', null, 50), '二级站长', 29.5759, 106.5317)
-  owner.run(add('13800000033', '', null, 40), '二级站长', 29.5000, 106.5000)
+  owner.run(promoter, '一级站长', 29.5575, 106.5770)
+  owner.run(merchant, '二级站长', 29.5759, 106.5317)
 }
 
 function seedMessages(db: Database.Database, now: number, shopper: number, promoter: number) {

@@ -111,17 +111,20 @@ describe('feedback', () => {
 describe('team and station owners', () => {
   it('answers the referrer from the registration and the direct and indirect members', async () => {
     const reply = await as<TeamReply>('shopper', '/mall/users/my-team')
-    expect(reply.data.myReferrer).toMatchObject({ nickname: DEMO_ACCOUNTS.promoter.nickname, type: 0 })
-    expect((reply.data.directReferrer || []).map(m => m.nickname)).toEqual(expect.arrayContaining(['鲜友小林']))
-    expect((reply.data.indirectReferrer || []).map(m => m.nickname)).toEqual(['鲜友阿杰'])
+    expect(reply.data.myReferrer).toMatchObject({ nickname: DEMO_ACCOUNTS.promoter.nickname, mobile: DEMO_ACCOUNTS.promoter.mobile, type: 0 })
+    expect(reply.data.directReferrer).toEqual([expect.objectContaining({ nickname: DEMO_ACCOUNTS.merchant.nickname, identity: '商家' })])
+    expect(reply.data.indirectReferrer).toBe('')
     const promoter = await as<TeamReply>('promoter', '/mall/users/my-team')
     expect(promoter.data.myReferrer).toBe('')
+    expect((promoter.data.directReferrer || []).map(m => m.nickname).sort()).toEqual([DEMO_ACCOUNTS.rider.nickname, DEMO_ACCOUNTS.shopper.nickname].sort())
+    expect((promoter.data.indirectReferrer || []).map(m => m.nickname)).toEqual([DEMO_ACCOUNTS.merchant.nickname])
   })
 
   it('binds station owners only; a new binding replaces the old one', async () => {
     const owners = (await as<OwnerListReply>('shopper', '/mall/users/owner-list', { lat: '29.56', lng: '106.57', mobile: '' })).data.userList || []
     expect(owners.length).toBeGreaterThan(1)
-    const notOwner = await as('shopper', '/mall/users/bind-owner', { owner_uid: String(ids.merchant) })
+    const rider = userByMobile(sb.db, DEMO_ACCOUNTS.rider.mobile)!.id
+    const notOwner = await as('shopper', '/mall/users/bind-owner', { owner_uid: String(rider) })
     expect(notOwner.code).toBe(1)
     expect((await as('shopper', '/mall/users/bind-owner', { owner_uid: String(owners[0].uid) })).code).toBe(0)
     expect((await as('shopper', '/mall/users/bind-owner', { owner_uid: String(owners[1].uid) })).code).toBe(0)
@@ -129,8 +132,8 @@ describe('team and station owners', () => {
   })
 
   it('finds owners by part of their mobile', async () => {
-    const found = (await as<OwnerListReply>('shopper', '/mall/users/owner-list', { lat: '', lng: '', mobile: '0032' })).data.userList || []
-    expect(found.map(o => o.mobile)).toEqual(['13800000032'])
+    const found = (await as<OwnerListReply>('shopper', '/mall/users/owner-list', { lat: '', lng: '', mobile: '0004' })).data.userList || []
+    expect(found.map(o => o.mobile)).toEqual([DEMO_ACCOUNTS.promoter.mobile])
   })
 })
 
