@@ -50,7 +50,7 @@ function seedMessages(db: Database.Database, now: number, shopper: number, promo
   message.run(shopper, MESSAGE_KIND.ASSETS, '余额充值成功：100.00元', '', '', now - 1800)
   message.run(shopper, MESSAGE_KIND.ACTIVITY, '周末鲜果节：满49元免运费', '', '', now - 900)
   message.run(shopper, MESSAGE_KIND.SYSTEM, '', '', '欢迎来到 Fennrow，新鲜果蔬30分钟送到家。', now - 86400)
-  message.run(shopper, MESSAGE_KIND.SYSTEM, '', '', '<b>系统维护</b>：今晚 02:00-04:00 暂停下单。', now - 600)
+  message.run(shopper, MESSAGE_KIND.SYSTEM, '', '', '系统维护：今晚 02:00-04:00 暂停下单。', now - 600)
   message.run(promoter, MESSAGE_KIND.SYSTEM, '', '', '推广员专属：本月佣金已结算。', now - 300)
   message.run(promoter, MESSAGE_KIND.ORDER, '您的团队成员完成了一笔订单', 'FR20260101000009', '', now - 300)
 }
