@@ -5,8 +5,8 @@
 import type Database from 'better-sqlite3'
 import type { SignInReply, SmsCodeType, WeLoginUnboundReply } from '../../src/api/types/account'
 import type { CheckShowData } from '../../src/api/types/auth'
-import { ok, refuse, type ApiRegistry, type Ctx, type Params, type Refusal, type Reply, type UserRow } from '../api'
-import { hashPassword, issueToken, newInviteCode, revokeUserSessions, userById, userByMobile, verifyPassword } from '../auth'
+import { ok, refuse, seconds, type ApiRegistry, type Ctx, type Params, type Refusal, type Reply, type UserRow } from '../api'
+import { hashPassword, issueToken, newInviteCode, revokeUserSessions, userById, userByMobile, userProfile, verifyPassword } from '../auth'
 import type { SmsCheck } from '../providers/sms'
 import type { WechatUser } from '../providers/wechat'
 import { featureSwitches } from '../seed/settings'
@@ -24,19 +24,7 @@ export const validMobile = (mobile: string) => /^1\d{10}$/.test(mobile)
 
 /** the profile a sign-in answers, with a new session token */
 export function signInReply(db: Database.Database, user: UserRow, nowMs: number): SignInReply {
-  return {
-    token: issueToken(db, user.id, nowMs),
-    uid: user.id,
-    mobile: user.mobile,
-    nickname: user.nickname,
-    realname: user.realname,
-    avatar: user.avatar,
-    invite_code: user.invite_code,
-    type: user.type,
-    is_merchant: user.is_merchant,
-    level: user.level,
-    wechat_openid: user.wechat_openid ?? '',
-  }
+  return { token: issueToken(db, user.id, nowMs), ...userProfile(user), is_merchant: user.is_merchant }
 }
 
 const smsMessages: Record<Exclude<SmsCheck, 'ok'>, string> = {
@@ -71,7 +59,7 @@ function createUser(db: Database.Database, fields: { mobile: string, password_ha
   const info = db.prepare(`INSERT INTO users (mobile, password_hash, nickname, avatar, invite_code, parent_id, wechat_openid, wechat_unionid, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     fields.mobile, fields.password_hash, fields.nickname, fields.avatar, newInviteCode(db), fields.parent_id,
-    fields.wechat?.openid ?? null, fields.wechat?.unionid ?? null, Math.floor(nowMs / 1000),
+    fields.wechat?.openid ?? null, fields.wechat?.unionid ?? null, seconds(nowMs),
   )
   return userById(db, Number(info.lastInsertRowid))!
 }

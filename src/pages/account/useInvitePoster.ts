@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { rows } from '@/shell/flags'
 import { appValues } from '@/shell/helpers'
 
@@ -17,7 +18,7 @@ export function useInvitePoster(record: () => { uid?: unknown, invite_code?: unk
   async function open() {
     try {
       const r = await api.userInvite()
-      if (Number(r.code) !== 0) return
+      if (!isOk(r)) return
       const user = record() ?? {}
       posters.value = posterAddresses(r.data?.img, user.uid, user.invite_code)
       shown.value = posters.value.length > 0

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { shell, systemType } from '@/platform'
 import { ui } from '@/shell/ui'
 
@@ -22,7 +23,7 @@ export function useVersionCheck(version: string) {
   async function check() {
     try {
       const r = await api.appVersion(systemType() === 'ios' ? 2 : 1, version)
-      if (Number(r.code) !== 0) {
+      if (!isOk(r)) {
         ui.toast('已是最新版本')
         return
       }

@@ -2,6 +2,7 @@
 // the draft kept while the user is away on the map, reading and saving.
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { mapPlugin } from '@/platform'
 import { jumpTo, noPastTo } from '@/shell/helpers'
 import { useUserStore } from '@/shell/session'
@@ -67,7 +68,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
   async function read(which: string | number) {
     try {
       const r = await api.addressPost(which)
-      if (Number(r.code) !== 0 || !r.data) return
+      if (!isOk(r) || !r.data) return
       const a = r.data
       name.value = a.username
       mobile.value = a.mobile
@@ -140,7 +141,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
     try {
       const r = await api.addressPost(id.value ?? '', 'save', name.value, gender.value, mobile.value, province, city, district,
         desc.value, tip.value, lat, lng, checked.value ? '1' : '0', room_num.value)
-      if (Number(r.code) !== 0) {
+      if (!isOk(r)) {
         ui.toast(r.msg)
         return
       }

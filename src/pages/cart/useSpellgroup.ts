@@ -3,6 +3,7 @@ import type { Address } from '@/api/types/address'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '@/api/types/checkout'
 import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { flag } from '@/shell/flags'
 import { goBack, jumpTo } from '@/shell/helpers'
 import { accSub } from '@/shell/money'
@@ -63,7 +64,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
     catch {
       return
     }
-    if (Number(r.code) !== 0 || !r.data) {
+    if (!isOk(r) || !r.data) {
       ui.toast(r.msg)
       setTimeout(() => goBack(), 1500)
       return
@@ -144,7 +145,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
     finally {
       creating = false
     }
-    if (Number(r.code) !== 0) {
+    if (!isOk(r)) {
       ui.toast(r.msg)
       return
     }

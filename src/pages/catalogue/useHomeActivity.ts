@@ -4,6 +4,7 @@ import type { CartMarker, CartMarkerLine } from '@/api/types/cart'
 import type { ActivityJxReply, ActivityType, GoodsCard, RushData, RushGoodsCard, RushSlot, RushStrip, TopicBlock } from '@/api/types/goods'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { addToCart, cartAddFrom, inCart, stepCart, succeeded } from '@/composables/useCart'
 import { rows } from '@/shell/flags'
 import { ui } from '@/shell/ui'
@@ -55,7 +56,7 @@ export function useHomeActivity() {
     catch {
       return
     }
-    if (Number(reply.code) !== 0) {
+    if (!isOk(reply)) {
       ui.toast(reply.msg)
       return
     }
@@ -79,7 +80,7 @@ export function useHomeActivity() {
     specialIndex.value = i
     try {
       const reply = await api.activityRushGoodsList(slot.rush_id, '0')
-      if (Number(reply.code) !== 0 || !reply.data?.list) return
+      if (!isOk(reply) || !reply.data?.list) return
       mall_rush_goods.value = rows(reply.data.list.mall_rush_goods)
       rush_data.value = reply.data.list.rush_data ?? {}
     }
@@ -91,7 +92,7 @@ export function useHomeActivity() {
   async function getSpecial() {
     try {
       const reply = await api.activityRushList()
-      if (Number(reply.code) !== 0) return
+      if (!isOk(reply)) return
       special.value = rows(reply.data?.list)
     }
     catch {

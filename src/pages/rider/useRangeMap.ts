@@ -4,6 +4,7 @@
 import type { ScopeCity } from '@/api/types/address'
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { mapPlugin, shell } from '@/platform'
 import { isOn } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
@@ -59,7 +60,7 @@ export function useRangeMap(type: string | undefined, passId: string) {
     let inside = false
     try {
       const r = await api.indexScope(point.lon, point.lat, SCOPE_CITY)
-      inside = Number(r.code) === 0 && isOn(r.data?.is_in)
+      inside = isOk(r) && isOn(r.data?.is_in)
     }
     catch {
       inside = false
@@ -94,7 +95,7 @@ export function useRangeMap(type: string | undefined, passId: string) {
   async function drawScope() {
     try {
       const r = await api.indexScopePoints(SCOPE_CITY)
-      if (Number(r.code) !== 0 || !alive) return
+      if (!isOk(r) || !alive) return
       const points = Array.isArray(r.data?.points) ? r.data.points : []
       points.forEach((polygon, id) => map.addPolygon({ id, points: polygon, borderColor: 'rgba(98, 186, 59, 0.2)', borderWidth: 3, fillColor: 'rgba(98, 186, 59, 0.2)' }))
     }
@@ -105,7 +106,7 @@ export function useRangeMap(type: string | undefined, passId: string) {
 
   async function open() {
     void api.indexScopeCity().then((r) => {
-      if (Number(r.code) === 0 && Array.isArray(r.data)) cities.value = r.data
+      if (isOk(r) && Array.isArray(r.data)) cities.value = r.data
     }, () => undefined)
     const fix = await map.getLocation({ accuracy: '10m', autoStop: true, filter: 1 })
     if (!alive) return
