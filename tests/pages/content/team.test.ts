@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultAvatar } from '@/components/defaultAvatar'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, session } from './fixtures'
+import { elsewhere, held, session } from './fixtures'
 
 const member = (nickname: string, identity = '普通会员') => ({ avatar: '', nickname, created_at: '2026-01-02', identity })
 
@@ -77,6 +77,20 @@ describe('station owner', () => {
     await app.wrapper.find('.identity-search-btn').trigger('click')
     await settle()
     expect(bodiesOf('/mall/users/owner-list')[1].mobile).toBe('0031')
+  })
+
+  it('a later search\'s reply is not replaced by an earlier one that arrives after it', async () => {
+    const first = held<ReturnType<typeof ok>>()
+    onApi('/mall/users/owner-list', (body, call) => (call === 1 ? first.promise : ok({ userList: owners.userList.filter(o => o.mobile.endsWith(body.mobile)) })))
+    const app = await renderApp('/identity', { session, stubScreens: elsewhere })
+    await app.wrapper.find('form').trigger('submit')
+    await app.wrapper.find('input').setValue('0033')
+    await app.wrapper.find('form').trigger('submit')
+    await settle()
+    first.release(ok(owners))
+    await settle()
+    expect(bodiesOf('/mall/users/owner-list').map(b => b.mobile)).toEqual(['', '0033'])
+    expect(app.wrapper.findAll('.identity-mobile').map(m => m.text())).toEqual(['13800000033'])
   })
 
   it('"绑定" posts the owner and shows the reply; binding another sends a second request', async () => {
