@@ -63,6 +63,20 @@ describe('lucky draw', () => {
     expect(app.button().text()).toBe('开始抽奖(2)')
   })
 
+  it('reopening the screen shows the server\'s count again', async () => {
+    const app = await openLuck(2)
+    await app.button().trigger('click')
+    await settle()
+    expect(app.button().text()).toBe('开始抽奖(1)')
+    onApi('/mall/prize/draw', ok({ draw_num: 5 }))
+    await app.router.push('/drawlog')
+    await settle()
+    app.router.back()
+    await settle()
+    expect(app.router.currentRoute.value.path).toBe('/luck')
+    expect(app.wrapper.find('.luck-draw').text()).toBe('开始抽奖(5)')
+  })
+
   it('a refused draw shows nothing and keeps the count', async () => {
     const app = await openLuck(2, refuse('活动已结束'))
     await app.button().trigger('click')

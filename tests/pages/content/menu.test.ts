@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, session } from './fixtures'
+import { elsewhere, held, session } from './fixtures'
 
 const categories = {
   list: [
@@ -52,6 +52,20 @@ describe('recipe list', () => {
     expect(titles(app)).toEqual(['山药排骨汤'])
     expect(lit(app)).toEqual(['true', 'false', 'false'])
     expect(app.wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
+
+  it('a tab\'s late reply does not replace the recipes of the tab chosen after it', async () => {
+    const slow = held<ReturnType<typeof ok>>()
+    onApi('/mall/recipe/category', ok(categories))
+    onApi('/mall/recipe/list', body => (body.cid === '2' ? slow.promise : ok({ list: byCategory[body.cid] })))
+    const app = await renderApp('/menu', { stubScreens: elsewhere })
+    await app.wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await app.wrapper.findAll('[role="tab"]')[0].trigger('click')
+    await settle()
+    slow.release(ok({ list: byCategory[2] }))
+    await settle()
+    expect(titles(app)).toEqual(['番茄炒蛋'])
+    expect(lit(app)).toEqual(['true', 'false', 'false'])
   })
 
   it('the icon closes an open sheet', async () => {
