@@ -24,6 +24,7 @@
 import type Database from 'better-sqlite3'
 import type { Notices } from './notices'
 import { seconds as secs } from './api'
+import { writeOrderMessage } from './content'
 import { cancelUnpaidOrder, DELIVERY, findOrder, ORDER, OrderError, PAY, REFUND, returnStock, type OrderRow } from './orders'
 
 export const NOT_FOUND = '订单不存在'
@@ -161,6 +162,7 @@ export function acceptOrder(db: Database.Database, notices: Notices, found: Orde
     notices.push(accepted.rider_id, { code: 0, type: 'order_distribute', message: `您有新的配送订单：${accepted.order_sn}` })
   }
   notices.push(accepted.user_id, { code: 0, type: 'order_accept', message: `商家已接单：${accepted.order_sn}` })
+  writeOrderMessage(db, accepted.user_id, accepted.order_sn, '商家已接单，正在为您备货', now)
   return accepted
 }
 
@@ -188,6 +190,7 @@ export function agreeRefund(db: Database.Database, found: OrderRow | undefined, 
     refundPaidOrder(db, o, now)
     // goods that never left the shop go back on the shelf
     if (o.status_before_return === ORDER.NEW || o.status_before_return === ORDER.ACCEPTED) returnStock(db, o.id)
+    writeOrderMessage(db, o.user_id, o.order_sn, '商家已同意退款', now)
   }).immediate()
 }
 
@@ -195,6 +198,7 @@ export function refuseRefund(db: Database.Database, found: OrderRow | undefined,
   const o = merchantOrder(db, found, merchantId)
   if (o.order_status !== ORDER.REFUND_REQUESTED) throw new OrderError('订单没有待处理的退款申请')
   if (!move(db, o, ORDER.REFUND_REQUESTED, `order_status = ${ORDER.REFUND_REFUSED}, refund_status = ${REFUND.REFUSED}`, { t: secs(now) })) raced()
+  writeOrderMessage(db, o.user_id, o.order_sn, '商家拒绝了退款申请', now)
 }
 
 /** the rider's event codes: 3 take a waiting order, 5 picked up at the shop, 6 delivered to the customer */
@@ -208,6 +212,7 @@ export function riderEvent(db: Database.Database, found: OrderRow | undefined, r
     const r = db.prepare(`UPDATE orders SET order_status = ${ORDER.DELIVERING}, delivery_status = @picked, updated_at = @t
       WHERE id = @id AND order_status = ${ORDER.ACCEPTED} AND delivery_status = @assigned`).run({ t, id: o.id, picked: DELIVERY.PICKED_UP, assigned: DELIVERY.ASSIGNED })
     if (r.changes !== 1) raced()
+    writeOrderMessage(db, o.user_id, o.order_sn, '骑手已取货，正在为您配送', now)
     return
   }
   if (code === RIDER_EVENT.DELIVERED && o.delivery_status === DELIVERY.PICKED_UP && (o.order_status === ORDER.DELIVERING || o.order_status === ORDER.RECEIVED)) {
@@ -217,6 +222,7 @@ export function riderEvent(db: Database.Database, found: OrderRow | undefined, r
       WHERE id = @id AND delivery_status = @picked AND order_status IN (${ORDER.DELIVERING}, ${ORDER.RECEIVED})`)
       .run({ t, id: o.id, delivered: DELIVERY.DELIVERED, picked: DELIVERY.PICKED_UP })
     if (r.changes !== 1) raced()
+    writeOrderMessage(db, o.user_id, o.order_sn, '您的订单已送达，请确认收货', now)
     return
   }
   if (o.order_status === ORDER.REFUND_REQUESTED || o.order_status === ORDER.REFUNDED) throw new OrderError('订单已申请退款，请勿配送')

@@ -10,6 +10,7 @@ import * as auth from './auth'
 import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
+import * as content from './content'
 import * as goods from './goods'
 import * as marketplace from './marketplace'
 import * as group from './group'
@@ -53,4 +54,5 @@ export const handlerModules: HandlerModule[] = [
   { name: 'team', register: team.register },
   { name: 'group', register: group.register, routes: group.routes },
   { name: 'wallet', register: wallet.register, settlers: wallet.settlers },
+  { name: 'content', register: content.register },
 ]

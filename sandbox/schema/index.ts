@@ -5,6 +5,7 @@ import * as account from './account'
 import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
 import * as group from './group'
+import * as content from './content'
 import * as orders from './orders'
 import * as rider from './rider'
 import * as settings from './settings'
@@ -24,4 +25,6 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'activity', sql: activity.sql },
   { name: 'rider', sql: rider.sql },
   { name: 'wallet', sql: wallet.sql },
+  // after the catalogue: recipes point at goods
+  { name: 'content', sql: content.sql },
 ]

@@ -8,6 +8,7 @@ import * as rider from './rider'
 import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
 import * as group from './group'
+import * as content from './content'
 import * as settings from './settings'
 import * as users from './users'
 import * as wallet from './wallet'
@@ -35,6 +36,8 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'marketplace', module: marketplace },
   // after the orders seed: the group goods and the demo addresses
   { name: 'group', module: group },
+  // after the catalogue: recipes use its goods; before the favourites, which like recipes
+  { name: 'content', module: content },
   // after the catalogue: topics, flash sales and goods
   { name: 'activity', module: activity },
   // last: the personal centre's slides point at catalogue rows

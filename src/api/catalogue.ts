@@ -8,6 +8,20 @@ import type { CartAddReply, CartAllListReply, ShopCartSummary } from './types/ca
 import type { ArriveTimeReply, CheckoutReply, InterimReply, OrderCreateReply } from './types/checkout'
 import type { ApiEnvelope, NoData } from './types/common'
 import type {
+  AboutReply,
+  ArticleDetailReply,
+  CommonProblemReply,
+  DrawRecordReply,
+  DrawReply,
+  DrawRuleReply,
+  MessageListReply,
+  OwnerListReply,
+  RecipeCategoryReply,
+  RecipeDetailReply,
+  RecipeListReply,
+  TeamReply,
+} from './types/content'
+import type {
   ActivityReply, CategoryListReply, GoodsDetailReply, GoodsListReply, GoodsRowsReply, IndexDisplayReply, RushGoodsListReply, RushListReply,
   SubCategoryListReply, TagListReply,
 } from './types/goods'
@@ -51,14 +65,14 @@ export const endpoints = {
   usersDisplay: { path: '/mall/users/display', params: [], reply: reply<UsersDisplayReply>() }, // personal-centre data: `userInfo`, `shopInfo`, `mallSlides`
   userInvite: { path: '/amoy/user/invite', params: [], reply: reply<InviteReply>() }, // invitation data: poster templates, download address
   usersGoodsLikeList: { path: '/mall/users/goods-like-list', params: ['page', 'limit'], reply: reply<LikeListReply<LikedGoods>>() }, // favourite goods
-  usersGoodsClickDelete: { path: '/mall/users/goods-click-delete', params: ['clickId'] }, // delete favourite records
+  usersGoodsClickDelete: { path: '/mall/users/goods-click-delete', params: ['clickId'], reply: reply<NoData>() }, // delete favourite records
   usersRecipeLikeList: { path: '/mall/users/recipe-like-list', params: ['page', 'limit'], reply: reply<LikeListReply<LikedRecipe>>() }, // favourite recipes
-  usersMyTeam: { path: '/mall/users/my-team', params: [] }, // my team
-  usersOwnerList: { path: '/mall/users/owner-list', params: ['lat', 'lng', 'mobile'] }, // station owners near a point or by mobile
-  usersBindOwner: { path: '/mall/users/bind-owner', params: ['owner_uid'] }, // bind a station owner
+  usersMyTeam: { path: '/mall/users/my-team', params: [], reply: reply<TeamReply>() }, // my team
+  usersOwnerList: { path: '/mall/users/owner-list', params: ['lat', 'lng', 'mobile'], reply: reply<OwnerListReply>() }, // station owners near a point or by mobile
+  usersBindOwner: { path: '/mall/users/bind-owner', params: ['owner_uid'], reply: reply<NoData>() }, // bind a station owner
   usersCancel: { path: '/mall/users/cancel', params: [], reply: reply<NoData>() }, // cancel the account
-  userCommonProblem: { path: '/amoy/user/common-problem', params: ['cid'] }, // help questions of a category
-  userAddFeedback: { path: '/amoy/user/add-feedback', params: ['type', 'phone', 'content'] }, // submit feedback
+  userCommonProblem: { path: '/amoy/user/common-problem', params: ['cid'], reply: reply<CommonProblemReply>() }, // help questions of a category
+  userAddFeedback: { path: '/amoy/user/add-feedback', params: ['type', 'phone', 'content'], reply: reply<NoData>() }, // submit feedback
   userBindInfo: { path: '/amoy/user/bind-info', params: ['realname', 'alipayid', 'smsCode'], reply: reply<NoData>() }, // bind an Alipay account
   userUpdateNick: { path: '/amoy/user/update-nick', params: ['nickname', 'realname', 'avatar'], reply: reply<UpdateNickReply>() }, // change `nickname`, `realname` and `avatar`
   userBindWx: { path: '/amoy/user/bind-wx', params: ['type', 'code'], reply: reply<BindWxReply | NoData>() }, // bind or unbind WeChat
@@ -68,10 +82,10 @@ export const endpoints = {
   indexScope: { path: '/mall/index/scope', params: ['lon', 'lat', 'city_name'], quiet: true, reply: reply<ScopeReply>() }, // whether a point lies in the delivery scope (`is_in`)
   indexActivity: { path: '/mall/index/activity', params: ['type', 'page', 'goods_num'], quiet: true, reply: reply<ActivityReply>() }, // goods of a home activity by page
   indexLunboImg: { path: '/mall/index/lunbo-img', params: ['model'], reply: reply<LunboImgReply>() }, // marketplace banner images
-  indexArticleDetail: { path: '/mall/index/article-detail', params: ['id'] }, // article detail
-  indexAboutUs: { path: '/mall/index/about-us', params: [] }, // about-us text
-  indexMessage: { path: '/mall/index/message', params: ['type', 'page'] }, // messages of a kind by page
-  indexSystemMessage: { path: '/mall/index/system-message', params: ['page'] }, // system messages by page
+  indexArticleDetail: { path: '/mall/index/article-detail', params: ['id'], reply: reply<ArticleDetailReply>() }, // article detail
+  indexAboutUs: { path: '/mall/index/about-us', params: [], reply: reply<AboutReply>() }, // about-us text
+  indexMessage: { path: '/mall/index/message', params: ['type', 'page'], reply: reply<MessageListReply>() }, // messages of a kind by page
+  indexSystemMessage: { path: '/mall/index/system-message', params: ['page'], reply: reply<MessageListReply>() }, // system messages by page
   indexScopePoints: { path: '/mall/index/scope-points', params: ['city_name'], reply: reply<ScopePointsReply>() }, // delivery-scope polygon points of a city
   indexScopeCity: { path: '/mall/index/scope-city', params: [], reply: reply<ScopeCityReply>() }, // cities with a delivery scope
   activityRushList: { path: '/mall/activity/rush-list', params: [], quiet: true, reply: reply<RushListReply>() }, // flash-sale sessions
@@ -114,9 +128,9 @@ export const endpoints = {
   groupGroupGoodsDetail: { path: '/mall/group/group-goods-detail', params: ['goodsId'], reply: reply<GroupGoodsDetailReply>() }, // group-buy product detail
   groupRule: { path: '/mall/group/rule', params: [], reply: reply<GroupRuleReply>() }, // group-buy rules
   groupGroupList: { path: '/mall/group/group-list', params: ['goodsId'], reply: reply<GroupListReply>() }, // open groups of a product
-  recipeList: { path: '/mall/recipe/list', params: ['cid'] }, // recipes of a category
-  recipeCategory: { path: '/mall/recipe/category', params: [] }, // recipe categories
-  recipeDetail: { path: '/mall/recipe/detail', params: ['id'] }, // recipe detail
+  recipeList: { path: '/mall/recipe/list', params: ['cid'], reply: reply<RecipeListReply>() }, // recipes of a category
+  recipeCategory: { path: '/mall/recipe/category', params: [], reply: reply<RecipeCategoryReply>() }, // recipe categories
+  recipeDetail: { path: '/mall/recipe/detail', params: ['id'], reply: reply<RecipeDetailReply>() }, // recipe detail
   addressList: { path: '/mall/address/list', params: [], reply: reply<AddressListReply>() }, // delivery addresses
   addressPost: { path: '/mall/address/post', params: ['id', 'type', 'username', 'user_gender', 'mobile', 'province', 'city', 'district', 'address', 'tag', 'lat', 'lng', 'is_default', 'room_num'], reply: reply<Address | NoData>() }, // add or edit an address
   addressDelete: { path: '/mall/address/delete', params: ['id'], reply: reply<NoData>() }, // delete an address
@@ -127,9 +141,9 @@ export const endpoints = {
   riderOrderPosition: { path: '/mall/rider/order-position', params: ['orderSn'], quiet: true, reply: reply<OrderPositionReply>() }, // rider's position for an order
   riderOrderEvent: { path: '/mall/rider/order-event', params: ['id', 'status', 'lat', 'lng'], reply: reply<NoData>() }, // report a delivery step
   riderPosition: { path: '/mall/rider/position', params: ['latitude', 'longitude'], quiet: true, reply: reply<NoData>() }, // report the rider's position
-  prizeDraw: { path: '/mall/prize/draw', params: ['type'] }, // draw a prize
-  prizeDrawRule: { path: '/mall/prize/draw-rule', params: [] }, // draw rules
-  prizeDrawRecord: { path: '/mall/prize/draw-record', params: ['page'] }, // draw records by page
+  prizeDraw: { path: '/mall/prize/draw', params: ['type'], reply: reply<DrawReply>() }, // draw a prize
+  prizeDrawRule: { path: '/mall/prize/draw-rule', params: [], reply: reply<DrawRuleReply>() }, // draw rules
+  prizeDrawRecord: { path: '/mall/prize/draw-record', params: ['page'], reply: reply<DrawRecordReply>() }, // draw records by page
   shopsOrderDelete: { path: '/mall/shops/order-delete', params: ['orderSn'] }, // merchant deletes an order
   shopsMallAcceptOrder: { path: '/mall/shops/mall-accept-order', params: ['orderSn'], reply: reply<NoData>() }, // merchant accepts an order
   mallSetShopStatus: { path: '/mall/mall/set-shop-status', params: ['type', 'spid'] }, // switch a shop status

@@ -34,6 +34,10 @@ export interface DownloadRequest {
   url: string
   /** file name inside the app's own file area */
   fileName: string
+  /** report progress while downloading (the result then arrives with state 1 on completion) */
+  report?: boolean
+  /** take the file from the shell's cache when it is there */
+  cache?: boolean
 }
 
 export interface DownloadResult {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { LikedGoods, LikeListReply, OneGoodsReply, TopicCategoryReply, TopicGoodsReply } from '../../src/api/types/activity'
+import type { LikedGoods, LikedRecipe, LikeListReply, OneGoodsReply, TopicCategoryReply, TopicGoodsReply } from '../../src/api/types/activity'
 import type { CartAddReply } from '../../src/api/types/cart'
 import type { GoodsDetailReply, GoodsRowsReply } from '../../src/api/types/goods'
 import type { GoodsLikeReply, ShopInfoReply } from '../../src/api/types/goodsDetail'
@@ -143,15 +143,18 @@ describe('shop information, hot goods, favourites', () => {
     expect((await sb.post('/mall/goods/goods-like', { goodsId: String(g.id) })).body.code).toBe(403)
   })
 
-  it('pages the shopper\'s seeded favourites; recipes are empty until the recipe area exists', async () => {
+  it('pages the shopper\'s seeded favourites, goods and recipes', async () => {
     const page = async (n: number) => (await sb.post<LikeListReply<LikedGoods>>('/mall/users/goods-like-list', { page: String(n), limit: '10' }, as(shopper))).body.data.list
     const one = await page(1)
     expect(one).toHaveLength(10)
     expect(one === '' ? '' : one[0].goods).toMatchObject({ goodsName: expect.any(String), spe_price: expect.stringMatching(/^\d+\.\d{2}$/) })
     expect(await page(2)).toHaveLength(2)
     expect(await page(3)).toBe('')
-    const recipes = await sb.post<LikeListReply<unknown>>('/mall/users/recipe-like-list', { page: '1', limit: '10' }, as(shopper))
-    expect(recipes.body).toMatchObject({ code: 0, data: { list: '' } })
+    const recipes = await sb.post<LikeListReply<LikedRecipe>>('/mall/users/recipe-like-list', { page: '1', limit: '10' }, as(shopper))
+    expect(recipes.body.code).toBe(0)
+    const liked = recipes.body.data.list
+    expect(liked).toHaveLength(3)
+    expect(liked === '' ? '' : liked[0].recipe).toMatchObject({ title: expect.stringMatching(/\S/), image: expect.any(String), grade: expect.any(String), duration: expect.any(String) })
   })
 })
 

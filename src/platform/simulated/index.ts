@@ -40,6 +40,7 @@ import {
   registrationId,
   topInset,
   webShareFails,
+  wechatInstalled,
 } from './settings'
 
 // A hybrid shell simulated inside the browser, for demos and end-to-end journeys: it reports being a
@@ -298,7 +299,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
       await ui.alert('分享到微信', describeShare(share.scene, [['图片', share.contentUrl]]))
       return true
     },
-    isInstalled: () => Promise.resolve(true),
+    isInstalled: () => Promise.resolve(wechatInstalled()),
     pay: order => pay.wechatPay(order),
   }
 

@@ -65,6 +65,12 @@ export function appInstalled(uri: string): boolean {
 
 export const defaultPoint = () => ({ lat: config.defaultLat, lon: config.defaultLon })
 
+/** whether WeChat counts as installed: "0" or "no" says it is not, anything else that it is */
+export function wechatInstalled(): boolean {
+  const raw = (simSetting('simWechat', 'sim.wechat') ?? '').trim().toLowerCase()
+  return raw !== '0' && raw !== 'no'
+}
+
 export const defaultCacheBytes = 3 * 1024 * 1024
 
 export function cacheBytes(): number {

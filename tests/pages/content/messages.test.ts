@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
+import { renderApp, settle } from '../../helpers/render'
+import { elsewhere, session } from './fixtures'
+
+const orderRow = { id: 1, title: '商家已接单', orderId: 'FR001', created_at: 1767225600 }
+
+async function openKind(title: string) {
+  const app = await renderApp('/message', { session, stubScreens: elsewhere })
+  const row = app.wrapper.findAll('button').find(b => b.text().includes(title))!
+  await row.trigger('click')
+  await settle()
+  return app
+}
+
+describe('message centre', () => {
+  it('lists the four kinds with "暂无消息" and asks the server nothing', async () => {
+    const app = await renderApp('/message', { session, stubScreens: elsewhere })
+    const rows = app.wrapper.findAll('.message-row')
+    expect(rows.map(r => r.find('.message-title').text())).toEqual(['我的订单', '我的资产', '优惠活动', '系统消息'])
+    expect(rows.every(r => r.text().includes('暂无消息'))).toBe(true)
+    expect(seen).toEqual([])
+  })
+
+  it('"系统消息" posts the system endpoint with page 1 and no type, and shows each text as plain text', async () => {
+    onApi('/mall/index/system-message', ok([{ id: 5, text: '<b>维护</b>通知', created_at: 1 }]))
+    const app = await openKind('系统消息')
+    expect(app.router.currentRoute.value.path).toBe('/msgLog')
+    expect(bodiesOf('/mall/index/system-message')).toEqual([{ page: '1' }])
+    expect(app.wrapper.find('.screen-header-title').text()).toBe('系统消息')
+    expect(app.wrapper.find('.msg-log-text').text()).toBe('<b>维护</b>通知')
+    expect(app.wrapper.find('.msg-log b').exists()).toBe(false)
+  })
+
+  it.each([
+    ['我的订单', 'order'],
+    ['我的资产', 'assets'],
+    ['优惠活动', 'activity'],
+  ])('"%s" posts "/mall/index/message" with type %s and page 1 and shows its rows', async (title, type) => {
+    onApi('/mall/index/message', ok([orderRow]))
+    const app = await openKind(title)
+    expect(bodiesOf('/mall/index/message')).toEqual([{ type, page: '1' }])
+    const item = app.wrapper.find('.msg-log-item')
+    expect(item.find('.msg-log-title').text()).toBe('商家已接单')
+    // 2026-01-01 08:00:00 in the device's time zone (UTC+8)
+    expect(item.find('.msg-log-meta').text()).toBe('FR0012026-01-01 08:00:00')
+  })
+
+  it.each([
+    ['an empty list', ok('')],
+    ['a refusal', refuse('请稍后')],
+  ])('%s leaves an empty page under the bar', async (_name, reply) => {
+    onApi('/mall/index/message', reply)
+    const app = await openKind('我的订单')
+    expect(app.wrapper.find('.screen-header-title').text()).toBe('我的订单')
+    expect(app.wrapper.findAll('.msg-log-item')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,168 @@
+// @vitest-environment node
+import type { DrawRecordReply, DrawReply, MessageListReply, OwnerListReply, TeamReply } from '../../src/api/types/content'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken, userByMobile } from '../../sandbox/auth'
+import { pickByWeight } from '../../sandbox/content'
+import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
+import { startSandbox, type Started } from './start'
+
+let sb: Started
+const ids = { shopper: 0, promoter: 0, merchant: 0 }
+const tokens = { shopper: '', promoter: '', merchant: '' }
+type Who = keyof typeof tokens
+
+beforeAll(async () => {
+  sb = await startSandbox()
+  for (const who of Object.keys(ids) as Who[]) {
+    ids[who] = userByMobile(sb.db, DEMO_ACCOUNTS[who].mobile)!.id
+    tokens[who] = issueToken(sb.db, ids[who])
+  }
+})
+afterAll(() => sb.close())
+
+const as = <T>(who: Who, path: string, form: Record<string, string> = {}) => sb.post<T>(path, form, { token: tokens[who] }).then(r => r.body)
+const chancesOf = (userId: number) => (sb.db.prepare('SELECT chances FROM draw_chances WHERE user_id = ?').get(userId) as { chances: number }).chances
+const setChances = (userId: number, n: number) => sb.db.prepare('INSERT INTO draw_chances (user_id, chances) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET chances = excluded.chances').run(userId, n)
+
+describe('messages', () => {
+  it('lists only the caller\'s own messages of the asked kind', async () => {
+    const mine = await as<MessageListReply>('shopper', '/mall/index/message', { type: 'order', page: '1' })
+    const theirs = await as<MessageListReply>('promoter', '/mall/index/message', { type: 'order', page: '1' })
+    expect(mine.code).toBe(0)
+    const mineIds = (mine.data || []).map(m => m.id)
+    const theirIds = (theirs.data || []).map(m => m.id)
+    expect(mineIds.length).toBeGreaterThan(0)
+    expect(theirIds.length).toBeGreaterThan(0)
+    expect(mineIds.filter(id => theirIds.includes(id))).toEqual([])
+    const owners = sb.db.prepare(`SELECT DISTINCT user_id FROM messages WHERE id IN (${mineIds.join(',')})`).all()
+    expect(owners).toEqual([{ user_id: ids.shopper }])
+  })
+
+  it('answers system messages with their text, never another user\'s', async () => {
+    const reply = await as<MessageListReply>('shopper', '/mall/index/system-message', { page: '1' })
+    const texts = (reply.data || []).map(m => m.text)
+    expect(texts.length).toBeGreaterThan(0)
+    expect(texts.join()).not.toContain('推广员专属')
+  })
+
+  it('writes an order message when the merchant accepts an order', async () => {
+    const { acceptOrder } = await import('../../sandbox/orderSteps')
+    const { createOrder } = await import('../../sandbox/orders')
+    const goods = sb.db.prepare(`SELECT id, ex_price_cents FROM goods g WHERE spid = 1 AND status = 1 AND total > 5
+      AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY id LIMIT 1`).get() as { id: number, ex_price_cents: number }
+    const order = createOrder(sb.db, {
+      userId: ids.shopper, spid: 1, kind: 2, lines: [{ goods_id: goods.id, sku_id: 0, goods_num: 1, rush_id: 0, price_cents: goods.ex_price_cents }],
+      postageCents: 0, userCouponId: null, note: '', expectArriveTime: '12:00', isIn: 1, groupType: 0, addGroup: 0, groupId: null, groupAddress: 0, teamId: 0, cartLineIds: [], now: Date.now(),
+      address: { id: null, username: '王小明', user_gender: 1, mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑', room_num: '1', lat: 29.56, lng: 106.57 },
+    })
+    sb.db.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(order.id)
+    acceptOrder(sb.db, sb.notices, order, ids.merchant, Date.now())
+    const reply = await as<MessageListReply>('shopper', '/mall/index/message', { type: 'order', page: '1' })
+    expect((reply.data || []).find(m => m.orderId === order.order_sn)?.title).toBe('商家已接单，正在为您备货')
+  })
+})
+
+describe('lucky draw', () => {
+  afterEach(() => setChances(ids.shopper, 3))
+
+  it('spends one chance per draw, records the prize and refuses at 0', async () => {
+    setChances(ids.shopper, 1)
+    const before = (await as<DrawRecordReply>('shopper', '/mall/prize/draw-record', { page: '1' })).data || []
+    const state = await as<DrawReply>('shopper', '/mall/prize/draw')
+    expect(state.data.draw_num).toBe(1)
+    const won = await as<DrawReply>('shopper', '/mall/prize/draw', { type: 'save' })
+    expect(won.code).toBe(0)
+    expect(won.data.prize?.name).toMatch(/\S/)
+    const after = (await as<DrawRecordReply>('shopper', '/mall/prize/draw-record', { page: '1' })).data || []
+    expect(after).toHaveLength(before.length + 1)
+    expect(after[0].name).toBe(won.data.prize?.name)
+    const refused = await as<DrawReply>('shopper', '/mall/prize/draw', { type: 'save' })
+    expect([refused.code, refused.msg]).toEqual([1, '没有抽奖次数'])
+    expect(chancesOf(ids.shopper)).toBe(0)
+  })
+
+  it('never goes below 0 chances under concurrent draws', async () => {
+    setChances(ids.shopper, 2)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => as<DrawReply>('shopper', '/mall/prize/draw', { type: 'save' })))
+    expect(replies.filter(r => r.code === 0)).toHaveLength(2)
+    expect(chancesOf(ids.shopper)).toBe(0)
+  })
+
+  it('picks prizes by weight', () => {
+    const prizes = [{ name: 'a', weight: 1 }, { name: 'b', weight: 3 }]
+    expect([0, 0.24, 0.25, 0.99].map(roll => pickByWeight(prizes, roll)?.name)).toEqual(['a', 'a', 'b', 'b'])
+    expect(pickByWeight([], 0.5)).toBeNull()
+  })
+})
+
+describe('feedback', () => {
+  it.each([
+    ['one character', 'a', 0],
+    ['spaces only', '   ', 0],
+    ['256 characters', '好'.repeat(256), 0],
+    ['257 characters', '好'.repeat(257), 1],
+    ['empty', '', 1],
+  ])('%s → code %i', async (_name, content, code) => {
+    const reply = await as('shopper', '/amoy/user/add-feedback', { type: 'save', phone: '13800000001', content })
+    expect(reply.code).toBe(code)
+  })
+})
+
+describe('team and station owners', () => {
+  it('answers the referrer from the registration and the direct and indirect members', async () => {
+    const reply = await as<TeamReply>('shopper', '/mall/users/my-team')
+    expect(reply.data.myReferrer).toMatchObject({ nickname: DEMO_ACCOUNTS.promoter.nickname, mobile: DEMO_ACCOUNTS.promoter.mobile, type: 0 })
+    expect(reply.data.directReferrer).toEqual([expect.objectContaining({ nickname: DEMO_ACCOUNTS.merchant.nickname, identity: '商家' })])
+    expect(reply.data.indirectReferrer).toBe('')
+    const promoter = await as<TeamReply>('promoter', '/mall/users/my-team')
+    expect(promoter.data.myReferrer).toBe('')
+    expect((promoter.data.directReferrer || []).map(m => m.nickname).sort()).toEqual([DEMO_ACCOUNTS.rider.nickname, DEMO_ACCOUNTS.shopper.nickname].sort())
+    expect((promoter.data.indirectReferrer || []).map(m => m.nickname)).toEqual([DEMO_ACCOUNTS.merchant.nickname])
+  })
+
+  it('binds station owners only; a new binding replaces the old one', async () => {
+    const owners = (await as<OwnerListReply>('shopper', '/mall/users/owner-list', { lat: '29.56', lng: '106.57', mobile: '' })).data.userList || []
+    expect(owners.length).toBeGreaterThan(1)
+    const rider = userByMobile(sb.db, DEMO_ACCOUNTS.rider.mobile)!.id
+    const notOwner = await as('shopper', '/mall/users/bind-owner', { owner_uid: String(rider) })
+    expect(notOwner.code).toBe(1)
+    expect((await as('shopper', '/mall/users/bind-owner', { owner_uid: String(owners[0].uid) })).code).toBe(0)
+    expect((await as('shopper', '/mall/users/bind-owner', { owner_uid: String(owners[1].uid) })).code).toBe(0)
+    expect(sb.db.prepare('SELECT owner_id FROM owner_bindings WHERE user_id = ?').all(ids.shopper)).toEqual([{ owner_id: owners[1].uid }])
+  })
+
+  it('finds owners by part of their mobile', async () => {
+    const found = (await as<OwnerListReply>('shopper', '/mall/users/owner-list', { lat: '', lng: '', mobile: '0004' })).data.userList || []
+    expect(found.map(o => o.mobile)).toEqual([DEMO_ACCOUNTS.promoter.mobile])
+  })
+})
+
+describe('favourite records', () => {
+  it('deletes only the caller\'s own records', async () => {
+    const [theirs] = sb.db.prepare('SELECT id FROM goods_likes WHERE user_id = ? LIMIT 1').all(ids.shopper) as Array<{ id: number }>
+    const refused = await as('promoter', '/mall/users/goods-click-delete', { clickId: JSON.stringify([theirs.id]) })
+    expect(refused.code).not.toBe(0)
+    expect(sb.db.prepare('SELECT 1 AS kept FROM goods_likes WHERE id = ?').get(theirs.id)).toEqual({ kept: 1 })
+    const removed = await as('shopper', '/mall/users/goods-click-delete', { clickId: String(theirs.id) })
+    expect(removed.code).toBe(0)
+    expect(sb.db.prepare('SELECT 1 FROM goods_likes WHERE id = ?').get(theirs.id)).toBeUndefined()
+  })
+})
+
+describe('help and recipes', () => {
+  it('answers categories without cid and a category\'s articles with it', async () => {
+    const categories = await as<{ category: Record<string, string> }>('shopper', '/amoy/user/common-problem')
+    expect(categories.data.category['76']).toBe('平台规则')
+    const rules = await as<{ articles: Array<{ title: string }> }>('shopper', '/amoy/user/common-problem', { cid: '76' })
+    expect(rules.data.articles.map(a => a.title)).toContain('抽奖规则')
+  })
+
+  it('counts a recipe\'s ingredients on sale and seeds liked recipes for the demo shopper', async () => {
+    const recipe = sb.db.prepare(`SELECT id FROM recipes WHERE title = '红烧牛腩'`).get() as { id: number }
+    const detail = await as<{ detail: { food_info: { count: number, list: unknown[][] } } }>('shopper', '/mall/recipe/detail', { id: String(recipe.id) })
+    expect(detail.data.detail.food_info.count).toBe(detail.data.detail.food_info.list.flat().length)
+    expect(detail.data.detail.food_info.count).toBeGreaterThan(0)
+    const liked = await as<{ list: unknown[] }>('shopper', '/mall/users/recipe-like-list', { page: '1', limit: '10' })
+    expect(liked.data.list.length).toBeGreaterThan(0)
+  })
+})
