@@ -10,6 +10,7 @@ import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as goods from './goods'
+import * as merchant from './merchant'
 import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
 import * as payment from './payment'
@@ -32,5 +33,6 @@ export const handlerModules: { name: string, register(r: ApiRegistry): void, rou
   { name: 'activity', register: activity.register },
   { name: 'orders', register: orders.register },
   { name: 'merchantOrders', register: merchantOrders.register },
+  { name: 'merchant', register: merchant.register, routes: merchant.routes },
   { name: 'rider', register: rider.register },
 ]

@@ -5,6 +5,7 @@ import * as activity from './activity'
 import * as account from './account'
 import * as orders from './orders'
 import * as catalogue from './catalogue'
+import * as merchant from './merchant'
 import * as settings from './settings'
 import * as users from './users'
 
@@ -28,6 +29,8 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'orders', module: orders },
   // after the catalogue: topics, flash sales and goods
   { name: 'activity', module: activity },
+  // after the catalogue: the mall's owner, the demo shop's withdrawals
+  { name: 'merchant', module: merchant },
   // last: the personal centre's slides point at catalogue rows
   { name: 'account', module: account },
 ]
