@@ -326,7 +326,8 @@ describe('uploads and applications', () => {
     }
     const apply = (extra: Record<string, string>) => as('other', '/mall/shops/apply-for', { ...form, ...extra })
     expect((await as<{ category: { id: number, title: string }[] }>('other', '/mall/shops/apply-for')).data.category.length).toBeGreaterThan(0)
-    for (const extra of [{ title: '' }, { logo: 'data:image/png;base64,iVBORw0KGgo=' }, { licence: someoneElses }, { lat: '39.9', lng: '116.4' }, { cid: '999' }, { mobile: '123' }]) {
+    const faults: Record<string, string>[] = [{ title: '' }, { logo: 'data:image/png;base64,iVBORw0KGgo=' }, { licence: someoneElses }, { lat: '39.9', lng: '116.4' }, { cid: '999' }, { mobile: '123' }]
+    for (const extra of faults) {
       expect((await apply(extra)).code).toBe(1)
     }
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM shop_applications').get()).toEqual({ n: 0 })
