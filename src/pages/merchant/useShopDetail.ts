@@ -81,8 +81,9 @@ export function useShopDetail(orderSn: string) {
   const answerRefund = useBusy(async (agree: boolean) => {
     const r = await settled(agree ? api.shopsReturnSave(orderSn) : api.shopsReturnRefuse(orderSn))
     if (!r) return
-    ui.toast(r.msg)
+    // after the reload: its loading overlay would cover the message at once
     if (isOk(r)) await load()
+    ui.toast(r.msg)
   })
 
   const confirm = useBusy(async () => {
