@@ -83,7 +83,8 @@ test('the merchant hears of a paid order, accepts it under "待接单", the ride
   await merchant.page.getByRole('tab', { name: '待接单', exact: true }).click()
   await expect(merchantRows(merchant.page)).toHaveCount(1)
   await merchantRows(merchant.page).getByRole('button', { name: '确认接单' }).click()
-  // accepted: the order leaves "待接单" and waits for the rider under "待发货"
+  // accepted: the message shows once the list has reloaded, the order has left "待接单"
+  await expect(merchant.page.locator('.van-toast')).toContainText('接单成功')
   await expect(merchantRows(merchant.page)).toHaveCount(0)
   await merchant.page.getByRole('tab', { name: '待发货', exact: true }).click()
   await expect(merchantRows(merchant.page)).toHaveCount(1)
