@@ -14,6 +14,7 @@ import { userForToken } from './auth'
 import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
 import { handlerModules } from './handlers'
+import { gatewaySettlement, type PaymentSettlers } from './handlers/payment'
 import { startNotices, type Notices } from './notices'
 import { createProviders, registerProviderRoutes, resetProviders, type Providers } from './providers'
 import { registerPictures } from './seed/pictures'
@@ -165,7 +166,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
       log('sandbox reset: database seeded afresh')
     },
   })
-  registerProviderRoutes(app, { db, providers, notices, now, log })
+  // each area hands in the settlers of its payment purposes
+  const settle = gatewaySettlement(handlerModules.reduce<PaymentSettlers>((all, m) => ({ ...all, ...m.settlers }), {}))
+  registerProviderRoutes(app, { db, providers, notices, settle, now, log })
   for (const module of handlerModules) module.routes?.(app, { db })
   await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'))
 

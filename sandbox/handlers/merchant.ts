@@ -21,7 +21,7 @@ import { decodePicture } from '../account'
 import { deliveryAreas, pointInPolygon, shopOf } from '../catalogue'
 import { monthDayRange } from '../merchantRange'
 import { cents, yuan } from '../money'
-import { expireOverdueOrders, findOrderBySn, ORDER, orderGoods, PAY, type OrderRow } from '../orders'
+import { expireOverdueOrders, findOrderBySn, ORDER, orderGoods, PAY, REFUND, type OrderRow } from '../orders'
 import { NOT_FOUND } from '../orderSteps'
 import { SHOP_AGREEMENT_KEY } from '../seed/merchant'
 import { getSetting } from '../settings'
@@ -62,7 +62,7 @@ const STATUS_FILTERS: Record<string, string> = {
   '': '',
   '0': '',
   '1': `AND o.pay_status = ${PAY.UNPAID} AND o.order_status = ${ORDER.NEW}`,
-  '10': `AND o.pay_status = ${PAY.PAID} AND o.order_status = ${ORDER.NEW} AND o.accept_status = 0 AND o.refund_status = 0`,
+  '10': `AND o.pay_status = ${PAY.PAID} AND o.order_status = ${ORDER.NEW} AND o.accept_status = 0 AND o.refund_status = ${REFUND.NONE}`,
   '2': `AND o.order_status = ${ORDER.ACCEPTED}`,
   '3': `AND o.order_status IN (${ORDER.DELIVERING}, ${ORDER.DELIVERED})`,
   '4': `AND o.order_status = ${ORDER.RECEIVED}`,

@@ -8,7 +8,7 @@
 // refunded, refused). Pages of 10, newest first; page 0 is the first page, as page 1.
 import type Database from 'better-sqlite3'
 import type { OrderDetailReply, OrderEntry, OrderListReply } from '../../src/api/types/order'
-import { intParam, jsonParam, ok, refuse, type ApiRegistry, type Params, type Reply } from '../api'
+import { intParam, jsonParam, ok, refuse, seconds, type ApiRegistry, type Params, type Reply } from '../api'
 import { yuan } from '../money'
 import { expireOverdueOrders, findOrderBySn, ORDER, OrderError, orderGoods, PAY, type OrderRow } from '../orders'
 import { cancelOrder, confirmReceipt, deleteOrder, orderFor, requestRefund, reviewOrder } from '../orderSteps'
@@ -17,11 +17,11 @@ export const PAGE_SIZE = 10
 
 const FILTERS: Record<string, string> = {
   '0': '1 = 1',
-  '1': 'pay_status = 0 AND order_status = 0',
-  '2': 'pay_status = 1 AND order_status IN (0, 1)',
-  '3': 'order_status IN (2, 3)',
-  '4': 'order_status = 6 AND discussed = 0',
-  '-1': 'order_status IN (-3, -4, -5)',
+  '1': `pay_status = ${PAY.UNPAID} AND order_status = ${ORDER.NEW}`,
+  '2': `pay_status = ${PAY.PAID} AND order_status IN (${ORDER.NEW}, ${ORDER.ACCEPTED})`,
+  '3': `order_status IN (${ORDER.DELIVERING}, ${ORDER.DELIVERED})`,
+  '4': `order_status = ${ORDER.RECEIVED} AND discussed = 0`,
+  '-1': `order_status IN (${ORDER.REFUND_REQUESTED}, ${ORDER.REFUNDED}, ${ORDER.REFUND_REFUSED})`,
 }
 
 /** the status text of an order in the lists */
@@ -58,7 +58,7 @@ function entryOf(db: Database.Database, row: ListRow): OrderEntry {
 /** seconds left to pay an unpaid order; 0 for any other */
 export function surplusTime(o: OrderRow, now: number): number {
   if (o.pay_status !== PAY.UNPAID || o.order_status !== ORDER.NEW) return 0
-  return Math.max(0, o.pay_deadline - Math.floor(now / 1000))
+  return Math.max(0, o.pay_deadline - seconds(now))
 }
 
 function detailOf(db: Database.Database, o: OrderRow, now: number): OrderDetailReply {
@@ -98,7 +98,7 @@ function picturesOf(p: Params): string[] {
 }
 
 /** runs an order step for the order named by `orderSn`; refusals carry the step's text */
-function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string, expireFirst = true): Reply {
+function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string, expireFirst = true): Reply<''> {
   if (expireFirst) expireOverdueOrders(db, now)
   try {
     return ok('', run(findOrderBySn(db, (p.orderSn ?? '').trim())))

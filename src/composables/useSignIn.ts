@@ -1,6 +1,7 @@
 import type { ApiEnvelope } from '@/api/types/common'
 import type { SignInReply, WeLoginUnboundReply } from '@/api/types/account'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { inShell, pushPlugin, systemType } from '@/platform'
 import { jumpTo } from '@/shell/helpers'
 import { useReload } from '@/shell/reload'
@@ -43,7 +44,7 @@ export function useSignIn() {
   const reload = useReload()
 
   function finish(r: ApiEnvelope<SignInReply>): boolean {
-    if (Number(r.code) !== 0) {
+    if (!isOk(r)) {
       ui.toast(r.msg)
       return false
     }
@@ -59,12 +60,12 @@ export function useSignIn() {
     if (!code) return
     let r: ApiEnvelope<SignInReply | WeLoginUnboundReply>
     try {
-      r = await api.authWeLogin<SignInReply | WeLoginUnboundReply>(code)
+      r = await api.authWeLogin(code)
     }
     catch {
       return
     }
-    if (Number(r.code) === 0) {
+    if (isOk(r)) {
       finish(r as ApiEnvelope<SignInReply>)
       return
     }

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { is } from './flags'
 import { PersistedStore, storageKeys } from './storage'
 import { ui } from './ui'
 
@@ -75,7 +76,7 @@ export function openNoticeSocket(overrides: Partial<NoticeSocketDeps> = {}): Not
     catch {
       return
     }
-    if (notice === null || typeof notice !== 'object' || Number(notice.code) !== 0) return
+    if (notice === null || typeof notice !== 'object' || !is(notice.code, 0)) return
     const type = notice.type ?? ''
     const sound = type in sounds ? sounds[type] : dingSound
     if (sound === null) return
