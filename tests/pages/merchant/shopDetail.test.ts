@@ -36,7 +36,7 @@ describe('shopDetail: states', () => {
     expect(controls()).toEqual(row)
   })
 
-  it('a refund request shows its reason; other states show no reason line', async () => {
+  it('a refund request shows its reason', async () => {
     await openDetail(detail({ orderStatus: -3 }, '水果坏了'))
     expect(bodyText()).toContain('退款原因：水果坏了')
   })
