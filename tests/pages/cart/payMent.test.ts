@@ -71,7 +71,7 @@ describe('payMent: display', () => {
 
   it('the back arrow replaces the screen with the order list on tab 1', async () => {
     const app = await openPayment()
-    await app.wrapper.find('[data-test="pay-back"]').trigger('click')
+    await app.wrapper.find('button[aria-label="返回"]').trigger('click')
     await settle()
     expect(app.router.currentRoute.value.name).toBe('allorder')
     expect(app.router.currentRoute.value.query).toEqual({ index: '1' })
