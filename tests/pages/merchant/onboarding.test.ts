@@ -146,6 +146,19 @@ describe('shop_m', () => {
     expect(JSON.parse(localStorage.getItem('shopMsg')!)).toEqual(personal)
   })
 
+  it('a second application carries the personal data typed this time, not an earlier draft', async () => {
+    categories()
+    const earlier = { ...personal, name: '王五', identity: '500101199001011234' }
+    const app = await renderApp({ path: '/shop_m', query: personal }, { session, stored: { shopMsg: earlier }, stubScreens: ['range', 'result'] })
+    await click(document.querySelector('.sm-place'))
+    await app.router.push({ path: '/shop_m', query: { addre } })
+    await settle()
+    uploads('/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png')
+    await completeForm(app)
+    await click(byText('button', '提交'))
+    expect(bodiesOf('/mall/shops/apply-for').at(-1)).toMatchObject({ username: '李四', id_card_code: '11010519491231002X' })
+  })
+
   it('a failed reverse geocoding leaves the area and the address empty', async () => {
     categories()
     await renderApp({ path: '/shop_m', query: { addre } }, { session, platform: f => (f.script.map.reverseGeocode = { status: false }) })
