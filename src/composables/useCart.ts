@@ -1,6 +1,6 @@
 // The cart operations every screen uses: add, quantity change, removal, shop summary, whole cart.
 //
-// Stable exports (other screens build on them):
+// Exports:
 //   CartAddRequest                    the add parameters by name; a key left undefined is not sent, '' is sent empty
 //   cartAddFrom.<caller>(...)         the add parameters each caller sends (home, category, list, detail, storefront…)
 //   addToCart(request, { toast })     posts "/mall/cart/add"; toasts the reply's msg (success and failure) unless

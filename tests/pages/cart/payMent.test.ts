@@ -131,7 +131,7 @@ describe('payMent: hand-off', () => {
     expect(app.fake.called('wechat.pay')).toEqual([])
   })
 
-  // a second tap while the plug-in is open used to start a second payment
+  // a second tap while the plug-in is open must not start a second payment
   it('a second tap during a payment sends nothing, and the button is disabled meanwhile', async () => {
     let answer!: (v: { code: string }) => void
     const app = await openPayment({ platform: f => { f.script.alipay.pay = () => new Promise(r => { answer = r }) } })
