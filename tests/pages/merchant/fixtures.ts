@@ -15,14 +15,6 @@ export async function click(el: Element | undefined | null) {
   await settle()
 }
 
-export async function type(el: Element | undefined | null, value: string) {
-  if (!el) throw new Error('no field')
-  const input = el as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
 export function display(shop: Partial<DisplayShopInfo> = {}): UsersDisplayReply {
   return {
     userInfo: { uid: 2, mobile: '13800000002', nickname: '演示商家', realname: '', avatar: '', invite_code: 'AB12', type: '1', level: 0, wechat_openid: '', has_alipay: 0, withdraw_to: '' },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { bodyText, byText, click, inBody, session, type } from './fixtures'
+import { fill } from '../../helpers/interact'
+import { bodyText, byText, click, inBody, session } from './fixtures'
 
 const field = (placeholder: string) => document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
 const tile = (caption: string) => document.querySelector<HTMLElement>(`button[aria-label="上传${caption}"]`)
@@ -49,10 +50,10 @@ describe('apply and enter', () => {
 
 describe('material', () => {
   const open = () => renderApp('/material', { session, stubScreens: ['shop_m'] })
-  async function fill(name = '李四', identity = '11010519491231002X', mobile = '13900000009') {
-    await type(field('请输入真实姓名'), name)
-    await type(field('请输入真实身份证号'), identity)
-    await type(field('请输入正确的手机号'), mobile)
+  async function fillIn(app: Awaited<ReturnType<typeof open>>, name = '李四', identity = '11010519491231002X', mobile = '13900000009') {
+    await fill(app.wrapper, '请输入真实姓名', name)
+    await fill(app.wrapper, '请输入真实身份证号', identity)
+    await fill(app.wrapper, '请输入正确的手机号', mobile)
   }
 
   it.each([
@@ -63,7 +64,7 @@ describe('material', () => {
   ])('$name: "$toast"', async ({ fields, photos, toast }) => {
     uploads('/files/uploads/a.png', '/files/uploads/b.png')
     const app = await open()
-    await fill(...(fields as [string, string, string]))
+    await fillIn(app, ...(fields as [string, string, string]))
     for (const caption of photos) await takePhoto(caption)
     await click(byText('button', '下一步'))
     expect(app.toastTexts()).toEqual([toast])
@@ -74,7 +75,7 @@ describe('material', () => {
     uploads('/files/uploads/front.png', '/files/uploads/back.png')
     const app = await open()
     app.fake.script.shell.getPicture = req => ({ base64Data: `data:image/png;base64,${req.source}` })
-    await fill()
+    await fillIn(app)
     await takePhoto('身份证正面照', '拍照')
     await takePhoto('身份证反面照', '相册')
     expect(app.fake.called('shell.getPicture')).toEqual([
@@ -92,7 +93,7 @@ describe('material', () => {
   it('"取消" only closes the sheet; a cancelled picture or a failed upload leaves the tile without an address', async () => {
     uploads(null)
     const app = await open()
-    await fill()
+    await fillIn(app)
     await takePhoto('身份证正面照', '取消')
     expect(app.fake.called('shell.getPicture')).toEqual([])
     app.fake.script.shell.getPicture = null
@@ -120,7 +121,7 @@ describe('shop_m', () => {
   }
 
   async function completeForm(app: Awaited<ReturnType<typeof secondVisit>>) {
-    await type(field('请输入店铺名'), '南坪果园')
+    await fill(app.wrapper, '请输入店铺名', '南坪果园')
     const select = document.querySelector<HTMLSelectElement>('select')!
     select.value = '2'
     select.dispatchEvent(new Event('change'))

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { byText, click, session, type } from './fixtures'
+import { fill } from '../../helpers/interact'
+import { byText, click, session } from './fixtures'
 
 const field = (placeholder: string) => document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
 
@@ -18,7 +19,7 @@ describe('shopedit', () => {
     onApi('/mall/mall/shop-goods-info', (body) => (body.type === 'save' ? ok('', '保存成功') : ok({ goodsName: '果切', ex_price: '9.90', total: 8 })))
     const app = await open()
     expect([field('请输入商品名称')?.value, field('请输入价格')?.value, field('请输入库存')?.value]).toEqual(['果切', '9.90', '8'])
-    await type(field('请输入价格'), ' 12.345 ')
+    await fill(app.wrapper, '请输入价格', ' 12.345 ')
     await click(byText('button', '保存'))
     expect(bodiesOf('/mall/mall/shop-goods-info')).toEqual([
       { goodsId: '12' },
@@ -30,7 +31,7 @@ describe('shopedit', () => {
   it('a refused save toasts the reason and keeps the text', async () => {
     onApi('/mall/mall/shop-goods-info', (body) => (body.type === 'save' ? refuse('价格须为不小于0的数字，最多两位小数') : ok({ goodsName: '果切', ex_price: '9.90', total: 8 })))
     const app = await open()
-    await type(field('请输入价格'), 'abc')
+    await fill(app.wrapper, '请输入价格', 'abc')
     await click(byText('button', '保存'))
     expect(app.toastTexts()).toEqual(['价格须为不小于0的数字，最多两位小数'])
     expect(field('请输入价格')?.value).toBe('abc')
@@ -42,8 +43,8 @@ describe('shopedit', () => {
     { name: 'failed', answer: () => new Response('', { status: 500 }) },
   ])('after a $name load "保存" sends nothing', async ({ answer }) => {
     onApi('/mall/mall/shop-goods-info', answer)
-    await open()
-    await type(field('请输入商品名称'), '新名字')
+    const app = await open()
+    await fill(app.wrapper, '请输入商品名称', '新名字')
     await click(byText('button', '保存'))
     expect(bodiesOf('/mall/mall/shop-goods-info')).toEqual([{ goodsId: '12' }])
   })

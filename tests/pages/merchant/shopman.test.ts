@@ -2,7 +2,8 @@ import type { ShopGoodsEntry } from '@/api/types/merchant'
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi } from '../../helpers/msw'
 import { renderApp } from '../../helpers/render'
-import { bodyText, byText, click, inBody, session, type } from './fixtures'
+import { fill } from '../../helpers/interact'
+import { bodyText, byText, click, inBody, session } from './fixtures'
 
 const goods = (id: number, over: Partial<ShopGoodsEntry> = {}): ShopGoodsEntry =>
   ({ id, thumb: `http://img.test/s${id}.jpg`, goodsName: `商品${id}`, goodsDesc: `描述${id}`, ex_price: `${id}.50`, total: id * 10, ...over })
@@ -10,7 +11,6 @@ const goods = (id: number, over: Partial<ShopGoodsEntry> = {}): ShopGoodsEntry =
 const open = () => renderApp('/shopman', { session, stubScreens: ['shopedit'] })
 const more = (name: string) => inBody(`button[aria-label="${name}的更多操作"]`)[0]
 const openRows = () => inBody('[data-test="goods-actions"]')
-const keywordField = () => document.querySelector<HTMLInputElement>('input[placeholder="请输入商品关键词"]')
 
 describe('shopman', () => {
   it('loads page 1 with an empty keyword and shows each item', async () => {
@@ -28,7 +28,7 @@ describe('shopman', () => {
     await click(byText('button', '搜索'))
     expect(app.toastTexts()).toEqual(['请输入商品关键词'])
     expect(bodiesOf('/mall/mall/shop-goods-list')).toHaveLength(1)
-    await type(keywordField(), '苹果')
+    await fill(app.wrapper, '请输入商品关键词', '苹果')
     await click(byText('button', '搜索'))
     expect(bodiesOf('/mall/mall/shop-goods-list').slice(1, 2)).toEqual([{ page: '0', keyword: '苹果' }])
   })
@@ -36,9 +36,9 @@ describe('shopman', () => {
   it('clearing the keyword and pulling down reloads with an empty keyword', async () => {
     onApi('/mall/mall/shop-goods-list', ok({ list: [goods(1)] }))
     const app = await open()
-    await type(keywordField(), '苹果')
+    await fill(app.wrapper, '请输入商品关键词', '苹果')
     await click(byText('button', '搜索'))
-    await type(keywordField(), '')
+    await fill(app.wrapper, '请输入商品关键词', '')
     app.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await new Promise(r => setTimeout(r, 0))
     expect(bodiesOf('/mall/mall/shop-goods-list').filter(b => b.page === '0').map(b => b.keyword)).toEqual(['苹果', ''])
