@@ -90,17 +90,24 @@ describe('merchant endpoints stay inside the caller\'s own shop', () => {
     { name: 'another shop\'s goods', who: 'merchant' as Who, path: '/mall/mall/shop-goods-info', form: () => ({ goodsId: String(shopGoods(0).id) }) },
     { name: 'save another shop\'s goods', who: 'merchant' as Who, path: '/mall/mall/shop-goods-info', form: () => ({ goodsId: String(shopGoods(0).id), type: 'save', goods_name: '改名', price: '1', stock: '1' }) },
     { name: 'withdrawals with no shop', who: 'other' as Who, path: '/mall/mall/shop-withdraw', form: () => ({ page: '1' }) },
+    { name: 'accept another shop\'s order', who: 'mallOwner' as Who, path: '/mall/shops/mall-accept-order', form: () => ({ orderSn: inState({ pay_status: 1, pay_type: 'credit' }).order_sn }) },
+    { name: 'agree to another shop\'s refund', who: 'mallOwner' as Who, path: '/mall/shops/return-save', form: () => ({ orderSn: inState({ pay_status: 1, pay_type: 'credit', order_status: -3, refund_status: 1 }).order_sn }) },
+    { name: 'refuse another shop\'s refund', who: 'mallOwner' as Who, path: '/mall/shops/return-refuse', form: () => ({ orderSn: inState({ pay_status: 1, pay_type: 'credit', order_status: -3, refund_status: 1 }).order_sn }) },
+    { name: 'confirm another shop\'s delivery', who: 'mallOwner' as Who, path: '/mall/order/confirm-order', form: () => ({ orderSn: inState({ pay_status: 1, order_status: 3 }).order_sn }) },
+    { name: 'remove another shop\'s unpaid order', who: 'mallOwner' as Who, path: '/mall/order/remove', form: () => ({ orderSn: newOrder(SHOP).order_sn }) },
   ])('$name is refused and changes nothing', async ({ who, path, form }) => {
     const body = form()
     const shopsBefore = sb.db.prepare('SELECT * FROM shops ORDER BY id').all()
     const goodsBefore = sb.db.prepare('SELECT * FROM goods ORDER BY id').all()
     const hiddenBefore = sb.db.prepare('SELECT COUNT(*) AS n FROM shop_hidden_orders').get()
+    const ordersBefore = sb.db.prepare('SELECT * FROM orders ORDER BY id').all()
     const reply = await as(who, path, body)
     expect(reply.code).toBe(1)
     expect(reply.msg).toMatch(/\S/)
     expect(sb.db.prepare('SELECT * FROM shops ORDER BY id').all()).toEqual(shopsBefore)
     expect(sb.db.prepare('SELECT * FROM goods ORDER BY id').all()).toEqual(goodsBefore)
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM shop_hidden_orders').get()).toEqual(hiddenBefore)
+    expect(sb.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(ordersBefore)
   })
 
   it('another shop\'s orders never appear in the record', async () => {
@@ -112,6 +119,14 @@ describe('merchant endpoints stay inside the caller\'s own shop', () => {
     expect(sns).not.toContain(theirs.order_sn)
   })
 })
+
+/** a new order of the shop moved straight into a state */
+function inState(columns: Record<string, string | number>, spid = SHOP): OrderRow {
+  const o = newOrder(spid)
+  const set = Object.keys(columns).map(k => `${k} = @${k}`).join(', ')
+  sb.db.prepare(`UPDATE orders SET ${set} WHERE id = @id`).run({ ...columns, id: o.id })
+  return row(o.id)
+}
 
 function cancelled(spid = SHOP): OrderRow {
   const o = newOrder(spid)
