@@ -9,7 +9,8 @@
 //            review              6 received, once                (stays 6, discussed)
 //            delete              -1 cancelled / -5 refused       (hidden from the shopper's lists)
 //   merchant accept              paid 0, no refund, not accepted -> 1 accepted, a rider assigned
-//            agree to refund     -3                              -> -4 refunded (balance payments paid back)
+//                                (at payment already when the shop's manual acceptance is off)
+//            agree to refund     -3                              -> -4 refunded (paid back once, the way it was paid)
 //            refuse refund       -3                              -> -5 refused
 //            (remove and confirm receipt as the shopper: the merchant's order detail offers them too)
 //   rider    event 5 (picked up) delivery '3', order 1           -> delivery '5', order 2 on the way
@@ -26,6 +27,7 @@ import type { Notices } from './notices'
 import { seconds as secs } from './api'
 import { writeOrderMessage } from './content'
 import { cancelUnpaidOrder, DELIVERY, findOrder, ORDER, OrderError, PAY, REFUND, returnStock, type OrderRow } from './orders'
+import { refundTrade } from './providers/pay'
 
 export const NOT_FOUND = '订单不存在'
 
@@ -145,13 +147,19 @@ function merchantOrder(db: Database.Database, o: OrderRow | undefined, merchantI
   return o
 }
 
-export function acceptOrder(db: Database.Database, notices: Notices, found: OrderRow | undefined, merchantId: number, now: number): OrderRow {
+/** paid, new, no refund, not accepted: the one state acceptance starts from */
+function assertAcceptable(o: OrderRow): void {
+  if (o.pay_status !== PAY.PAID) throw new OrderError('订单未支付，不能接单')
+  if (o.accept_status !== 0 || o.order_status === ORDER.ACCEPTED) throw new OrderError('订单已接单')
+  if (o.refund_status !== REFUND.NONE || o.order_status === ORDER.REFUND_REQUESTED) throw new OrderError('订单退款处理中，不能接单')
+  if (o.order_status !== ORDER.NEW) throw new OrderError('订单当前状态不能接单')
+}
+
+/** the acceptance itself: a rider assigned, the rider and the shopper told */
+function accept(db: Database.Database, notices: Notices, pick: () => OrderRow, now: number): OrderRow {
   const accepted = db.transaction((): OrderRow => {
-    const o = merchantOrder(db, found && findOrder(db, found.id), merchantId)
-    if (o.pay_status !== PAY.PAID) throw new OrderError('订单未支付，不能接单')
-    if (o.accept_status !== 0 || o.order_status === ORDER.ACCEPTED) throw new OrderError('订单已接单')
-    if (o.refund_status !== REFUND.NONE || o.order_status === ORDER.REFUND_REQUESTED) throw new OrderError('订单退款处理中，不能接单')
-    if (o.order_status !== ORDER.NEW) throw new OrderError('订单当前状态不能接单')
+    const o = pick()
+    assertAcceptable(o)
     const rider = pickRider(db)
     const ok = move(db, o, ORDER.NEW, `order_status = ${ORDER.ACCEPTED}, accept_status = 1, accepted_at = @t, rider_id = @rider,
       delivery_status = @delivery`, { t: secs(now), rider, delivery: rider === null ? '' : DELIVERY.ASSIGNED })
@@ -166,19 +174,52 @@ export function acceptOrder(db: Database.Database, notices: Notices, found: Orde
   return accepted
 }
 
+export function acceptOrder(db: Database.Database, notices: Notices, found: OrderRow | undefined, merchantId: number, now: number): OrderRow {
+  return accept(db, notices, () => merchantOrder(db, found && findOrder(db, found.id), merchantId), now)
+}
+
 /**
- * Pays a paid order's `pay_cents` back the way it was paid and writes the ledger row. Runs inside the
- * caller's transaction, after the caller's guarded status move, which is what makes it happen once.
+ * Called once an order is paid: a shop with manual acceptance off ('0' is on) takes the order at once.
+ * An order that is no longer acceptable (refund asked meanwhile) is left as it is.
+ */
+export function acceptAtPayment(db: Database.Database, notices: Notices, paid: OrderRow, now: number): void {
+  const shop = db.prepare('SELECT accept_order_status, owner_id FROM shops WHERE id = ?').get(paid.spid) as { accept_order_status: string, owner_id: number | null } | undefined
+  if (!shop || shop.owner_id === null || shop.accept_order_status === '0') return
+  try {
+    accept(db, notices, () => {
+      const o = findOrder(db, paid.id)
+      if (!o) throw new OrderError(NOT_FOUND)
+      return o
+    }, now)
+  }
+  catch (e) {
+    if (!(e instanceof OrderError)) throw e
+  }
+}
+
+/**
+ * Pays a paid order's money back the way it was paid, once: a balance payment straight to the balance
+ * with its ledger row, an Alipay or WeChat payment through the stand-in gateway. Runs inside the
+ * caller's transaction; a second call for the same order pays nothing.
  */
 export function refundPaidOrder(db: Database.Database, o: OrderRow, now: number): void {
+  if (o.pay_status !== PAY.PAID || o.pay_cents <= 0) return
   const t = secs(now)
-  // a balance payment goes straight back to the balance; gateway payments are returned by the gateway
-  if (o.pay_type === 'credit' && o.pay_cents > 0) {
+  if (o.pay_type === 'credit') {
+    const done = db.prepare(`SELECT 1 FROM balance_logs WHERE user_id = ? AND kind = 'refund' AND ref_id = ?`).get(o.user_id, o.id)
+    if (done) return
     db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.pay_cents, o.user_id)
     const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(o.user_id) as { balance_cents: number }
     db.prepare(`INSERT INTO balance_logs (user_id, change_cents, balance_after_cents, kind, title, ref_id, created_at)
       VALUES (?, ?, ?, 'refund', ?, ?, ?)`).run(o.user_id, o.pay_cents, balance_cents, `订单退款 ${o.order_sn}`, o.id, t)
+    return
   }
+  if (o.pay_type !== 'alipay' && o.pay_type !== 'wechat') return
+  const payment = db.prepare(`SELECT out_trade_no, amount_cents FROM payments
+    WHERE purpose = 'order' AND ref_id = ? AND pay_type = ? AND status = 'paid' ORDER BY id LIMIT 1`)
+    .get(o.id, o.pay_type) as { out_trade_no: string, amount_cents: number } | undefined
+  // an order marked paid without a settled trade (seeded, or set by hand) is paid back under its own number
+  refundTrade(db, { outTradeNo: payment?.out_trade_no ?? o.order_sn, method: o.pay_type, amountCents: payment?.amount_cents ?? o.pay_cents }, now)
 }
 
 export function agreeRefund(db: Database.Database, found: OrderRow | undefined, merchantId: number, now: number): void {

@@ -29,7 +29,7 @@ function userInfo(db: Database.Database, user: UserRow): DisplayUserInfo {
 }
 
 function shopInfo(db: Database.Database, userId: number): DisplayShopInfo | '' {
-  const shop = db.prepare('SELECT * FROM shops WHERE owner_id = ? AND is_mall = 0 ORDER BY id LIMIT 1').get(userId) as Record<string, unknown> | undefined
+  const shop = db.prepare('SELECT * FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').get(userId) as Record<string, unknown> | undefined
   if (!shop) return ''
   return {
     id: Number(shop.id),

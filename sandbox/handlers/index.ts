@@ -14,6 +14,7 @@ import * as content from './content'
 import * as goods from './goods'
 import * as marketplace from './marketplace'
 import * as group from './group'
+import * as merchant from './merchant'
 import * as merchantOrders from './merchantOrders'
 import * as orders from './orders'
 import * as payment from './payment'
@@ -49,6 +50,7 @@ export const handlerModules: HandlerModule[] = [
   { name: 'activity', register: activity.register },
   { name: 'orders', register: orders.register },
   { name: 'merchantOrders', register: merchantOrders.register },
+  { name: 'merchant', register: merchant.register, routes: merchant.routes },
   { name: 'rider', register: rider.register },
   { name: 'marketplace', register: marketplace.register },
   { name: 'team', register: team.register },

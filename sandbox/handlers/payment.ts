@@ -21,6 +21,7 @@ import {
   payOrderByBalance,
   type OrderRow,
 } from '../orders'
+import { acceptAtPayment } from '../orderSteps'
 
 export interface PaymentRow {
   id: number
@@ -48,11 +49,13 @@ export const settlers: PaymentSettlers = {
   },
 }
 
-/** after the settling transaction: the merchant hears of the paid order */
-function announce(db: Database.Database, notices: Notices, payment: PaymentRow): void {
+/** after the settling transaction: the merchant hears of the paid order, which a shop without manual acceptance takes at once */
+function announce(db: Database.Database, notices: Notices, payment: PaymentRow, now: number): void {
   if (payment.purpose !== 'order') return
   const order = findOrder(db, payment.ref_id)
-  if (order) announcePaidOrder(db, notices, order)
+  if (!order) return
+  announcePaidOrder(db, notices, order)
+  acceptAtPayment(db, notices, order, now)
 }
 
 /**
@@ -85,7 +88,7 @@ export const gatewaySettlement = (paymentSettlers: PaymentSettlers): SettlePayme
     }
     return true
   }).immediate()
-  if (taken) announce(db, notices, payment)
+  if (taken) announce(db, notices, payment, now)
   return taken
 }
 
@@ -133,6 +136,7 @@ export function register(r: ApiRegistry): void {
       try {
         const paid = payOrderByBalance(ctx.db, ctx.user.id, order.id, ctx.now())
         announcePaidOrder(ctx.db, ctx.notices, paid)
+        acceptAtPayment(ctx.db, ctx.notices, paid, ctx.now())
         return ok('', '支付成功')
       }
       catch (e) {

@@ -10,6 +10,7 @@
 //   POST /__providers/pay/wechat  { ...the plug-in's fields, action: 'pay' | 'cancel' } -> { status, code? }
 //        { status: true } paid; { status: false, code: -2 } cancelled; { status: false, code: -1 } failed
 //   POST /__providers/pay/complete { out_trade_no } -> { status }   pays a trade left pending (tester's step)
+// Refunds: `refundTrade` pays a settled trade back once (the server's call to the gateway's refund API).
 // Notify endpoints, called by the gateway only (form bodies, answered "success" or "fail"):
 //   POST /__pay/notify/alipay   out_trade_no, trade_no, total_amount (yuan), trade_status, sign
 //   POST /__pay/notify/wechat   out_trade_no, transaction_id, total_fee (cents), result_code, sign
@@ -113,6 +114,25 @@ export function createPayGateway(): PayGateway & { trades: Map<string, Trade>, k
     tradeState: no => trades.get(no)?.state,
     clear: () => trades.clear(),
   }
+}
+
+/** a gateway payment to pay back: the trade number the gateway knows, the method and the amount */
+export interface RefundRequest {
+  outTradeNo: string
+  method: GatewayMethod
+  amountCents: number
+}
+
+/**
+ * The stand-in gateways' refund: the money of one settled trade goes back to the payer, once. It is
+ * booked in the gateways' own ledger (`gateway_refunds`) inside the caller's transaction, so an order
+ * step that fails later takes the refund back with it. False when the trade was already paid back.
+ */
+export function refundTrade(db: Database.Database, refund: RefundRequest, now: number): boolean {
+  if (!(refund.amountCents > 0)) return false
+  const r = db.prepare(`INSERT INTO gateway_refunds (out_trade_no, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT(out_trade_no) DO NOTHING`).run(refund.outTradeNo, refund.method, refund.amountCents, Math.floor(now / 1000))
+  return r.changes === 1
 }
 
 export interface PayRouteDeps {

@@ -37,6 +37,8 @@ CREATE TABLE IF NOT EXISTS shops (
   lat REAL NOT NULL DEFAULT 0,
   -- '1' open for orders, '0' closed
   work_status TEXT NOT NULL DEFAULT '1',
+  -- '0' each paid order waits for the merchant's acceptance; any other value: accepted at payment
+  accept_order_status TEXT NOT NULL DEFAULT '0',
   open_time TEXT NOT NULL DEFAULT '08:00',
   close_time TEXT NOT NULL DEFAULT '22:00',
   start_price_cents INTEGER NOT NULL DEFAULT 0,

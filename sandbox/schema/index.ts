@@ -6,6 +6,7 @@ import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
 import * as group from './group'
 import * as content from './content'
+import * as merchant from './merchant'
 import * as orders from './orders'
 import * as rider from './rider'
 import * as settings from './settings'
@@ -27,4 +28,5 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'wallet', sql: wallet.sql },
   // after the catalogue: recipes point at goods
   { name: 'content', sql: content.sql },
+  { name: 'merchant', sql: merchant.sql },
 ]

@@ -9,6 +9,7 @@ import * as catalogue from './catalogue'
 import * as marketplace from './marketplace'
 import * as group from './group'
 import * as content from './content'
+import * as merchant from './merchant'
 import * as settings from './settings'
 import * as users from './users'
 import * as wallet from './wallet'
@@ -40,6 +41,8 @@ export const seeds: { name: string, module: SeedModule }[] = [
   { name: 'content', module: content },
   // after the catalogue: topics, flash sales and goods
   { name: 'activity', module: activity },
+  // after the catalogue: the mall's owner, the demo shop's withdrawals
+  { name: 'merchant', module: merchant },
   // last: the personal centre's slides point at catalogue rows
   { name: 'account', module: account },
   // after the shops and their coupons

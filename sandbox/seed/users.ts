@@ -10,6 +10,8 @@ export const DEMO_ACCOUNTS = {
   merchant: { mobile: '13800000002', nickname: '演示商家', type: '1', is_merchant: 1, level: 0, colour: '#e8743b' },
   rider: { mobile: '13800000003', nickname: '演示骑手', type: '2', is_merchant: 0, level: 0, colour: '#4f86d9' },
   promoter: { mobile: '13800000004', nickname: '演示推广员', type: '1', is_merchant: 0, level: 1, colour: '#8e5bd1' },
+  // owner of the mall's own shop (shop 0): its paid orders reach this account
+  mallOwner: { mobile: '13800000005', nickname: '自营店长', type: '1', is_merchant: 1, level: 0, colour: '#62ba3b' },
 } as const
 
 export type DemoRole = keyof typeof DEMO_ACCOUNTS

@@ -28,6 +28,7 @@ import type {
 import type { GoodsLikeReply, ShopInfoReply } from './types/goodsDetail'
 import type { LunboImgReply, ShopCategoryListReply, ShopCouponListReply, ShopDistanceReply, ShopGoodsListReply, ShopListReply, ShopTypesReply } from './types/marketplace'
 import type { GroupCategoryReply, GroupDetailReply, GroupGoodsDetailReply, GroupGoodsListReply, GroupListReply, GroupRuleReply, MyGroupReply } from './types/group'
+import type { ApplyForReply, FundsListReply, MerchantDetailReply, MerchantOrderListReply, ShopAgreementReply, ShopGoodsInfoReply, MerchantGoodsListReply, UploadReply } from './types/merchant'
 import type { OrderDetailReply, OrderListReply } from './types/order'
 import type { PaymentDisplayReply, PaymentPayReply } from './types/payment'
 import type { TeamCreateReply, TeamInfoReply } from './types/team'
@@ -76,8 +77,8 @@ export const endpoints = {
   userBindInfo: { path: '/amoy/user/bind-info', params: ['realname', 'alipayid', 'smsCode'], reply: reply<NoData>() }, // bind an Alipay account
   userUpdateNick: { path: '/amoy/user/update-nick', params: ['nickname', 'realname', 'avatar'], reply: reply<UpdateNickReply>() }, // change `nickname`, `realname` and `avatar`
   userBindWx: { path: '/amoy/user/bind-wx', params: ['type', 'code'], reply: reply<BindWxReply | NoData>() }, // bind or unbind WeChat
-  usersUpload: { path: '/mall/users/upload', params: ['thumb'] }, // upload an image
-  userUserLog: { path: '/amoy/user/user-log', params: ['page', 'date'] }, // funds log by page and date
+  usersUpload: { path: '/mall/users/upload', params: ['thumb'], reply: reply<UploadReply>() }, // upload an image
+  userUserLog: { path: '/amoy/user/user-log', params: ['page', 'date'], reply: reply<FundsListReply>() }, // funds log by page and date
   indexDisplay: { path: '/mall/index/display', params: [], quiet: true, reply: reply<IndexDisplayReply>() }, // home display data (slides, navigation, topics, notices, search tabs)
   indexScope: { path: '/mall/index/scope', params: ['lon', 'lat', 'city_name'], quiet: true, reply: reply<ScopeReply>() }, // whether a point lies in the delivery scope (`is_in`)
   indexActivity: { path: '/mall/index/activity', params: ['type', 'page', 'goods_num'], quiet: true, reply: reply<ActivityReply>() }, // goods of a home activity by page
@@ -144,18 +145,18 @@ export const endpoints = {
   prizeDraw: { path: '/mall/prize/draw', params: ['type'], reply: reply<DrawReply>() }, // draw a prize
   prizeDrawRule: { path: '/mall/prize/draw-rule', params: [], reply: reply<DrawRuleReply>() }, // draw rules
   prizeDrawRecord: { path: '/mall/prize/draw-record', params: ['page'], reply: reply<DrawRecordReply>() }, // draw records by page
-  shopsOrderDelete: { path: '/mall/shops/order-delete', params: ['orderSn'] }, // merchant deletes an order
+  shopsOrderDelete: { path: '/mall/shops/order-delete', params: ['orderSn'], reply: reply<NoData>() }, // merchant deletes an order
   shopsMallAcceptOrder: { path: '/mall/shops/mall-accept-order', params: ['orderSn'], reply: reply<NoData>() }, // merchant accepts an order
-  mallSetShopStatus: { path: '/mall/mall/set-shop-status', params: ['type', 'spid'] }, // switch a shop status
-  mallShopGoodsList: { path: '/mall/mall/shop-goods-list', params: ['page', 'keyword'] }, // merchant's goods by page and keyword
-  mallShopGoodsInfo: { path: '/mall/mall/shop-goods-info', params: ['goodsId', 'type', 'goods_name', 'price', 'stock'] }, // merchant edits a product
-  shopsShopAgreement: { path: '/mall/shops/shop-agreement', params: [] }, // merchant entry agreement
-  shopsDetail: { path: '/mall/shops/detail', params: ['orderSn'] }, // merchant order detail
+  mallSetShopStatus: { path: '/mall/mall/set-shop-status', params: ['type', 'spid'], reply: reply<NoData>() }, // switch a shop status
+  mallShopGoodsList: { path: '/mall/mall/shop-goods-list', params: ['page', 'keyword'], reply: reply<MerchantGoodsListReply>() }, // merchant's goods by page and keyword
+  mallShopGoodsInfo: { path: '/mall/mall/shop-goods-info', params: ['goodsId', 'type', 'goods_name', 'price', 'stock'], reply: reply<ShopGoodsInfoReply>() }, // merchant edits a product
+  shopsShopAgreement: { path: '/mall/shops/shop-agreement', params: [], reply: reply<ShopAgreementReply>() }, // merchant entry agreement
+  shopsDetail: { path: '/mall/shops/detail', params: ['orderSn'], reply: reply<MerchantDetailReply>() }, // merchant order detail
   shopsReturnSave: { path: '/mall/shops/return-save', params: ['orderSn'], reply: reply<NoData>() }, // accept a return
   shopsReturnRefuse: { path: '/mall/shops/return-refuse', params: ['orderSn'], reply: reply<NoData>() }, // refuse a return
-  shopsApplyFor: { path: '/mall/shops/apply-for', params: ['type', 'title', 'province', 'city', 'district', 'address', 'logo', 'licence', 'username', 'mobile', 'lat', 'lng', 'id_card_z', 'id_card_f', 'id_card_code', 'cid', 'certificate'] }, // apply to become a merchant
-  shopsOrderList: { path: '/mall/shops/order-list', params: ['status', 'start_at', 'end_at', 'page'] }, // merchant orders by status, date range and page
-  mallShopWithdraw: { path: '/mall/mall/shop-withdraw', params: ['page', 'start_date', 'end_date'] }, // merchant withdrawals by page and date range
+  shopsApplyFor: { path: '/mall/shops/apply-for', params: ['type', 'title', 'province', 'city', 'district', 'address', 'logo', 'licence', 'username', 'mobile', 'lat', 'lng', 'id_card_z', 'id_card_f', 'id_card_code', 'cid', 'certificate'], reply: reply<ApplyForReply>() }, // apply to become a merchant
+  shopsOrderList: { path: '/mall/shops/order-list', params: ['status', 'start_at', 'end_at', 'page'], reply: reply<MerchantOrderListReply>() }, // merchant orders by status, date range and page
+  mallShopWithdraw: { path: '/mall/mall/shop-withdraw', params: ['page', 'start_date', 'end_date'], reply: reply<FundsListReply>() }, // merchant withdrawals by page and date range
   mallShopList: { path: '/mall/mall/shop-list', params: ['lat', 'lng', 'cid', 'is_manjian', 'is_distance', 'son_cid', 'keywords', 'page'], reply: reply<ShopListReply>() }, // merchants near a point, filtered, by page
   mallShopInfo: { path: '/mall/mall/shop-info', params: ['spid'], reply: reply<ShopInfoReply>() }, // merchant information
   mallCategoryList: { path: '/mall/mall/category-list', params: ['spid'], reply: reply<ShopCategoryListReply>() }, // merchant's goods categories

@@ -59,6 +59,8 @@ export const useUserStore = defineStore('user', {
       PersistedStore.remove(K.userInfo)
       this.token = null
       this.userInfo = null
+      // a shop application draft holds the applicant's ID data: not for the device's next user
+      this.removeShopmsg()
     },
     setToken(token: string) {
       PersistedStore.set(K.token, token)
@@ -79,6 +81,10 @@ export const useUserStore = defineStore('user', {
     setShopmsg(draft: Record<string, unknown>) {
       PersistedStore.set(K.shopMsg, draft)
       this.shopMsg = draft
+    },
+    removeShopmsg() {
+      PersistedStore.remove(K.shopMsg)
+      this.shopMsg = ''
     },
     setAddress(draft: AddressDraft) {
       PersistedStore.set(K.addreInfo, draft)

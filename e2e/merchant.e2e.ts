@@ -1,0 +1,139 @@
+import type { Browser, Locator, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { apiAs, demo, freshStart, signInByApi } from './support'
+
+// Each role has its own browser context (its own device storage) on the simulated shell. The rider's
+// steps go through the API.
+
+interface Listed { orderSn: string, orderId: number, payPrice: string }
+
+/** a plain goods of the demo merchant's shop, in stock */
+async function shopGoods(page: Page, token: string): Promise<number> {
+  const cats = await apiAs(page, token, '/mall/category/list', { biz_id: '', spid: 1 }) as { data: { list: Array<{ id: number }> } }
+  for (const cat of cats.data.list) {
+    const list = await apiAs(page, token, '/mall/goods/list', { cid: cat.id, page: 1 }) as { data: { list: Array<{ id: number }> | '' } }
+    for (const card of list.data.list || []) {
+      const d = await apiAs(page, token, '/mall/goods/detail', { goodsId: card.id }) as { data: { detail: { attr: unknown[], total: number } } }
+      if (d.data.detail.attr.length === 0 && Number(d.data.detail.total) > 3) return card.id
+    }
+  }
+  throw new Error('the demo merchant\'s shop has no plain goods in stock')
+}
+
+/** a device of its own, signed in as `who`, showing `path` once `ready` is visible there */
+async function device(browser: Browser, who: { mobile: string, password: string }, path: string, ready: (page: Page) => Locator) {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const token = await signInByApi(page, who)
+  // the stored session is there before the app starts, as after a sign-in on this device
+  await context.addInitScript((t) => {
+    localStorage.setItem('isLogin', '1')
+    localStorage.setItem('token', JSON.stringify(t))
+  }, token)
+  await page.goto(path)
+  await expect(ready(page)).toBeVisible()
+  return { context, page, token }
+}
+
+/** the balance shown on the payment screen of a fresh checkout of one goods of the shop */
+async function checkoutShowingBalance(page: Page, token: string, goodsId: number): Promise<string> {
+  expect((await apiAs(page, token, '/mall/cart/add', { type: 'add', goodsId, goodsNum: 1, attrId: '', spid: 1 })).code).toBe(0)
+  await page.goto('/#/spellgroup?type=2&spid=1')
+  await expect(page.locator('[data-test="goods"]')).toHaveCount(1)
+  await page.locator('[data-test="go-pay"]').click()
+  await expect(page).toHaveURL(/#\/payMent\?orderId=\d+/)
+  const credit = page.locator('[data-method="credit"]')
+  await expect(credit).toContainText('余额￥')
+  return /余额￥([\d.]+)/.exec(await credit.innerText())![1]
+}
+
+/** waits until the device's notice socket has identified itself (a notice with code 1 is not shown) */
+async function socketReady(page: Page, mobile: string) {
+  await expect.poll(async () => {
+    const r = await page.request.post('/__sandbox/notice', { data: { mobile, code: 1, type: 'probe', message: '' } })
+    return (await r.json() as { sent: number }).sent
+  }, { timeout: 40_000, intervals: [1000] }).toBeGreaterThan(0)
+}
+
+/** the shopper pays one goods of the demo merchant's shop with the balance, on the screens */
+async function shopperPays(page: Page, token: string) {
+  const goodsId = await shopGoods(page, token)
+  const before = await checkoutShowingBalance(page, token, goodsId)
+  await page.locator('[data-method="credit"]').click()
+  await page.locator('[data-test="pay-buy"]').click()
+  await expect(page).toHaveURL(/#\/my/)
+  const listed = await apiAs(page, token, '/mall/order/list', { status: 2, page: 1 }) as { data: { list: Listed[] } }
+  expect(listed.data.list).toHaveLength(1)
+  return { goodsId, before, order: listed.data.list[0] }
+}
+
+const merchantRows = (page: Page) => page.locator('[data-test="merchant-order"]')
+const orderlogShown = (page: Page) => page.getByRole('heading', { name: '订单记录' })
+const allorderShown = (page: Page) => page.getByRole('tab', { name: '全部', exact: true })
+
+test('the merchant hears of a paid order, accepts it under "待接单", the rider delivers and the shopper confirms receipt', async ({ browser, page }) => {
+  await freshStart(page)
+  const merchant = await device(browser, demo.merchant, '/#/orderlog', orderlogShown)
+  await socketReady(merchant.page, demo.merchant.mobile)
+
+  const shopper = await device(browser, demo.shopper, '/#/allorder', allorderShown)
+  const { order } = await shopperPays(shopper.page, shopper.token)
+
+  await expect(merchant.page.locator('.van-notify')).toContainText(`您有新的订单：${order.orderSn}`)
+  await merchant.page.getByRole('tab', { name: '待接单', exact: true }).click()
+  await expect(merchantRows(merchant.page)).toHaveCount(1)
+  await merchantRows(merchant.page).getByRole('button', { name: '确认接单' }).click()
+  // accepted: the message shows once the list has reloaded, the order has left "待接单"
+  await expect(merchant.page.locator('.van-toast')).toContainText('接单成功')
+  await expect(merchantRows(merchant.page)).toHaveCount(0)
+  await merchant.page.getByRole('tab', { name: '待发货', exact: true }).click()
+  await expect(merchantRows(merchant.page)).toHaveCount(1)
+  await expect(merchantRows(merchant.page)).toContainText('待发货')
+
+  const rider = await signInByApi(page, demo.rider)
+  expect(await apiAs(page, rider, '/mall/rider/order-event', { id: order.orderId, status: 5 })).toMatchObject({ code: 0 })
+  expect(await apiAs(page, rider, '/mall/rider/order-event', { id: order.orderId, status: 6 })).toMatchObject({ code: 0 })
+
+  await shopper.page.goto('/#/allorder?index=3')
+  const entry = shopper.page.locator('[data-test="order-entry"]')
+  await expect(entry).toHaveCount(1)
+  await entry.locator('[data-test="order-action"]', { hasText: '确认收货' }).click()
+  await expect(entry).toHaveCount(0)
+  const done = await apiAs(page, shopper.token, '/mall/order/detail', { orderSn: order.orderSn }) as { data: { order: { orderStatus: number } } }
+  expect(Number(done.data.order.orderStatus)).toBe(6)
+  await merchant.context.close()
+  await shopper.context.close()
+})
+
+test('the merchant agrees to a refund request and the shopper\'s balance is back up by exactly what was paid', async ({ browser, page }) => {
+  await freshStart(page)
+  const shopper = await device(browser, demo.shopper, '/#/allorder', allorderShown)
+  const { goodsId, before, order } = await shopperPays(shopper.page, shopper.token)
+  expect(Number(order.payPrice)).toBeGreaterThan(0)
+
+  await shopper.page.goto(`/#/orderDetail?orderSn=${order.orderSn}&status=0`)
+  await shopper.page.getByRole('button', { name: '申请退款', exact: true }).click()
+  const dialog = shopper.page.locator('.van-dialog', { hasText: '申请退款' })
+  await dialog.locator('[data-test="refund-reason"]').fill('买多了')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(shopper.page.locator('.van-toast')).toContainText('退货订单申请已提交')
+
+  const merchant = await device(browser, demo.merchant, '/#/orderlog', orderlogShown)
+  await merchant.page.getByRole('tab', { name: '退款', exact: true }).click()
+  await expect(merchantRows(merchant.page)).toHaveCount(1)
+  await merchantRows(merchant.page).click()
+  await expect(merchant.page).toHaveURL(new RegExp(`#/shopDetail\\?orderSn=${order.orderSn}`))
+  await expect(merchant.page.locator('[data-test="state-title"]')).toHaveText('客户退款')
+  await expect(merchant.page.getByText('退款原因：买多了')).toBeVisible()
+  await merchant.page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(merchant.page.locator('.van-toast')).toContainText('已同意退款')
+  await expect(merchant.page.locator('[data-test="state-title"]')).toHaveText('订单已退款')
+
+  // after paying, the balance was `before` less the price; the refund brings exactly the price back
+  const after = await checkoutShowingBalance(shopper.page, shopper.token, goodsId)
+  expect(Math.round(Number(after) * 100)).toBe(Math.round(Number(before) * 100))
+  const ledger = await apiAs(page, shopper.token, '/amoy/user/user-log', { page: 1 }) as { data: { list: Array<{ op: string, credit3: string }> } }
+  expect(ledger.data.list[0]).toMatchObject({ op: '订单退款', credit3: order.payPrice })
+  await merchant.context.close()
+  await shopper.context.close()
+})

@@ -1,0 +1,105 @@
+// The merchant's order detail: loading (again after each step), the payment countdown whose expiry
+// removes the order once, and the steps: refuse or agree to a refund, confirm receipt, delete.
+import type { MerchantDetailReply, MerchantOrderDetail, MerchantOrderGoods } from '@/api/types/merchant'
+import { computed, ref, shallowRef } from 'vue'
+import { api } from '@/api/catalogue'
+import { isOk, settled, useBusy } from '@/api/reply'
+import { usePayCountdown } from '@/composables/usePayCountdown'
+import { flag, is, rows } from '@/shell/flags'
+import { goBack } from '@/shell/helpers'
+import { ui } from '@/shell/ui'
+
+export type ShopDetailControl = 'waitPay' | 'waitDelivery' | 'confirm' | 'delete' | 'service' | 'refuse' | 'agree'
+
+export const controlText: Record<ShopDetailControl, string> = {
+  waitPay: '等待支付',
+  waitDelivery: '等待配送',
+  confirm: '确认收货',
+  delete: '删除订单',
+  service: '客服',
+  refuse: '拒绝',
+  agree: '同意',
+}
+
+/** labels, not actions */
+export const inertControls: ReadonlySet<ShopDetailControl> = new Set(['waitPay', 'waitDelivery'])
+
+const unpaid = (o: MerchantOrderDetail) => is(o.payStatus, 0) && is(o.orderStatus, 0)
+
+export function headingOf(o: MerchantOrderDetail): string {
+  const paid = is(o.payStatus, 1)
+  switch (flag(o.orderStatus)) {
+    case 0: return paid ? '等待收货' : '等待支付，剩余 '
+    // accepted: still waiting for the rider, as a paid new order
+    case 1: return '等待收货'
+    case 2: return '等待收货'
+    case 3: return '商品已送达'
+    case 6: return '等待评价'
+    case -1: return '订单已取消'
+    case -3: return '客户退款'
+    case -4: return '订单已退款'
+    case -5: return '已拒绝退款'
+    default: return ''
+  }
+}
+
+export function controlsOf(o: MerchantOrderDetail): ShopDetailControl[] {
+  const s = flag(o.orderStatus)
+  if (unpaid(o)) return ['waitPay', 'service']
+  if (s === 0 || s === 1) return ['waitDelivery', 'service']
+  if (s === 2 || (s === 3 && is(o.payStatus, 1))) return ['confirm', 'service']
+  if (s === -1) return ['delete', 'service']
+  if (s === -3) return ['refuse', 'agree']
+  return ['service']
+}
+
+export const showsRefundReason = (o: MerchantOrderDetail) => [-3, -4, -5].includes(flag(o.orderStatus))
+
+export function useShopDetail(orderSn: string) {
+  const order = shallowRef<MerchantOrderDetail | null>(null)
+  const goodsList = ref<MerchantOrderGoods[]>([])
+  const refundReason = ref('')
+
+  const countdown = usePayCountdown(() => !!order.value && unpaid(order.value), () => void expire())
+
+  async function load() {
+    const r = await settled(api.shopsDetail(orderSn))
+    if (!isOk(r) || !r.data?.order) return
+    const data: MerchantDetailReply = r.data
+    goodsList.value = rows(data.goodsList)
+    refundReason.value = data.returnOrder ? data.returnOrder.info ?? '' : ''
+    order.value = data.order
+    countdown.start(flag(data.order.surplusTime))
+  }
+
+  async function expire() {
+    const r = await settled(api.orderRemove(orderSn))
+    if (isOk(r)) await load()
+  }
+
+  /** refuse and agree: the reply's text either way, a reload on success */
+  const answerRefund = useBusy(async (agree: boolean) => {
+    const r = await settled(agree ? api.shopsReturnSave(orderSn) : api.shopsReturnRefuse(orderSn))
+    if (!r) return
+    // after the reload: its loading overlay would cover the message at once
+    if (isOk(r)) await load()
+    ui.toast(r.msg)
+  })
+
+  const confirm = useBusy(async () => {
+    const r = await settled(api.orderConfirmOrder(order.value?.orderSn ?? orderSn))
+    if (isOk(r)) await load()
+  })
+
+  const remove = useBusy(async () => {
+    const r = await settled(api.shopsOrderDelete(order.value?.orderSn ?? orderSn))
+    if (!isOk(r)) return
+    ui.toast(r.msg)
+    goBack()
+  })
+
+  const heading = computed(() => (order.value ? headingOf(order.value) : ''))
+  const isUnpaid = computed(() => !!order.value && unpaid(order.value))
+
+  return { order, goodsList, refundReason, heading, isUnpaid, second: countdown.second, load, answerRefund, confirm, remove }
+}
