@@ -301,9 +301,16 @@ describe('funds', () => {
     expect(all.data.list.map(w => w.credit3)).toEqual(['-350.00', '-1200.50', '-88.00'])
     const recent = await as<{ list: { credit3: string }[] }>('merchant', '/mall/mall/shop-withdraw', { page: '1', start_date: '3/5', end_date: '3/10' })
     expect(recent.data.list.map(w => w.credit3)).toEqual(['-350.00'])
-    const mine = await as<{ list: { op: string, credit3: string }[] | '' }>('shopper', '/amoy/user/user-log', { page: '1' })
+    type Ledger = { list: { op: string, remark: string, credit3: string }[] | '' }
+    const mine = await as<Ledger>('shopper', '/amoy/user/user-log', { page: '1' })
     expect(mine.data.list).not.toBe('')
-    expect(await as('other', '/amoy/user/user-log', { page: '1' })).toMatchObject({ code: 0, data: { list: '' } })
+    // the promoter has a ledger of its own (its commission), none of the shopper's rows
+    const theirs = await as<Ledger>('other', '/amoy/user/user-log', { page: '1' })
+    expect(theirs.code).toBe(0)
+    // order rows name the order, so they tell whose ledger they belong to
+    const shopperRows = new Set((mine.data.list || []).map(r => r.remark).filter(r => /\d{10,}/.test(r)))
+    expect(shopperRows.size).toBeGreaterThan(0)
+    expect((theirs.data.list || []).filter(r => shopperRows.has(r.remark))).toEqual([])
   })
 })
 
