@@ -3,6 +3,7 @@ import type { SignInReply, WeLoginUnboundReply } from '@/api/types/account'
 import { api } from '@/api/catalogue'
 import { isOk } from '@/api/reply'
 import { inShell, pushPlugin, systemType } from '@/platform'
+import { is } from '@/shell/flags'
 import { jumpTo } from '@/shell/helpers'
 import { useReload } from '@/shell/reload'
 import { useUserStore } from '@/shell/session'
@@ -69,7 +70,7 @@ export function useSignIn() {
       finish(r as ApiEnvelope<SignInReply>)
       return
     }
-    if (Number(r.code) === 2) {
+    if (is(r.code, 2)) {
       const { access_token, openid } = r.data as WeLoginUnboundReply
       void jumpTo({ name: 'mobile_bind', query: { type: 'new', openid }, state: { [wechatTokenState]: access_token } })
       return
