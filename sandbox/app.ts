@@ -13,6 +13,7 @@ import { notSignedIn, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, 
 import { userForToken } from './auth'
 import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
+import { isDevPath, isLoopbackHost, isOwnOrigin, isOwnRequest, type OwnSite } from './devGuard'
 import { handlerModules } from './handlers'
 import { startNotices, type Notices } from './notices'
 import { createProviders, registerProviderRoutes, resetProviders, type Providers } from './providers'
@@ -40,6 +41,10 @@ export interface SandboxOptions {
   fixedSmsCode?: string
   /** clock in milliseconds */
   now?: () => number
+  /** a notice socket silent this long is closed (default 60 s) */
+  noticeIdleMs?: number
+  /** answer /__sandbox/* and /__providers/* (default: only when listening on loopback) */
+  devRoutes?: boolean
 }
 
 export interface Sandbox {
@@ -85,9 +90,12 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   if (seeded) log(`database seeded: ${opts.dbPath}`)
 
   const providers = createProviders({ fixedSmsCode: opts.fixedSmsCode, now, log })
+  // the HTTP port is known once it listens; the checks below read it per request
+  let httpPort = opts.port ?? 5173
+  const site: OwnSite = { listenHost: host, httpPort: () => httpPort }
   let notices: Notices
   try {
-    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log })
+    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log, allowOrigin: origin => isOwnOrigin(origin, site), idleMs: opts.noticeIdleMs })
   }
   catch (error) {
     db.close()
@@ -105,6 +113,14 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   app.addHook('onResponse', (request, reply, done) => {
     log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     done()
+  })
+
+  // development routes: off beyond loopback unless asked for, and never for another site's pages
+  const devRoutes = opts.devRoutes ?? isLoopbackHost(host)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isDevPath(pathOf(request.url)) && !isDevPath(request.routeOptions.url ?? '')) return
+    if (!devRoutes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    if (!isOwnRequest(request.headers, site)) return reply.code(403).send({ error: 'development routes answer only the sandbox\'s own pages' })
   })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -178,6 +194,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     throw error
   }
   const port = (app.server.address() as AddressInfo).port
+  httpPort = port
 
   let closing: Promise<void> | null = null
   return {
