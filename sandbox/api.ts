@@ -12,6 +12,7 @@
 // arrive as their text. A repeated form field is joined with commas.
 import type Database from 'better-sqlite3'
 import type { UserRow } from './auth'
+import type { Limits } from './limits'
 import type { Notices } from './notices'
 import type { Providers } from './providers'
 import type { EndpointPath, ReplyForPath } from '../src/api/catalogue'
@@ -30,6 +31,10 @@ export interface Ctx {
   token: string | null
   notices: Notices
   providers: Providers
+  /** throttles and caps (sign-in tries, SMS sends) */
+  limits: Limits
+  /** the caller's network address, for per-address throttles */
+  address: string
   /** milliseconds; replies carry Unix seconds, see `seconds()` */
   now(): number
   log(msg: string): void

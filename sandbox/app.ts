@@ -15,6 +15,7 @@ import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
 import { isDevPath, isLoopbackHost, isOwnOrigin, isOwnRequest, type OwnSite } from './devGuard'
 import { handlerModules } from './handlers'
+import { createLimits } from './limits'
 import { startNotices, type Notices } from './notices'
 import { createProviders, registerProviderRoutes, resetProviders, type Providers } from './providers'
 import { registerPictures } from './seed/pictures'
@@ -90,6 +91,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   if (seeded) log(`database seeded: ${opts.dbPath}`)
 
   const providers = createProviders({ fixedSmsCode: opts.fixedSmsCode, now, log })
+  const limits = createLimits(now)
   // the HTTP port is known once it listens; the checks below read it per request
   let httpPort = opts.port ?? 5173
   const site: OwnSite = { listenHost: host, httpPort: () => httpPort }
@@ -164,7 +166,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null
     const user = userForToken(db, token)
     if (route.auth && !user) return reply.send(notSignedIn())
-    const ctx: Ctx = { db, user, token, notices, providers, now, log }
+    const ctx: Ctx = { db, user, token, notices, providers, limits, address: request.ip, now, log }
     const result: unknown = await (route.handler as PublicHandler)(params, ctx)
     if (!isEnvelope(result)) throw new Error(`handler of ${path} returned no envelope`)
     return reply.send(result)
@@ -178,6 +180,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     reset() {
       resetDatabase(db, now)
       resetProviders(providers)
+      limits.clear()
       log('sandbox reset: database seeded afresh')
     },
   })
