@@ -199,7 +199,9 @@ export function register(r: ApiRegistry): void {
     }
     if (!ids.every(id => /^\d{1,12}$/.test(id))) return refuse('参数错误')
     const remove = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
-    ctx.db.transaction(() => ids.forEach(id => remove.run(Number(id), ctx.user.id)))()
+    const removed = ctx.db.transaction(() => ids.reduce((n, id) => n + remove.run(Number(id), ctx.user.id).changes, 0))()
+    // lines of another user (or already gone) are not the caller's to delete
+    if (removed === 0) return refuse('购物车商品不存在')
     return ok('', '删除成功')
   })
 
