@@ -140,3 +140,15 @@ export function unpaidOrderRefusal(db: Database.Database, userId: number, nowMs:
     .get(userId, PAY_STATUS.UNPAID, ORDER_STATUS.NEW, Math.floor(nowMs / 1000)) as { n: number }
   return n >= MAX_UNPAID_ORDERS ? `您有${n}个待支付订单，请先支付或取消后再下单` : null
 }
+
+/** the most pieces of a goods one line may hold: its own limit, else the general one */
+export function lineLimit(db: Database.Database, goodsId: number): number {
+  const own = db.prepare('SELECT max_per_line FROM goods_limits WHERE goods_id = ?').get(goodsId) as { max_per_line: number } | undefined
+  return own?.max_per_line ?? DEFAULT_LINE_LIMIT
+}
+
+/** a refusal when a line would hold more pieces than the goods allow, else null */
+export function lineCapRefusal(db: Database.Database, goodsId: number, pieces: number): string | null {
+  const limit = lineLimit(db, goodsId)
+  return pieces > limit ? `该商品每单限购${limit}件` : null
+}

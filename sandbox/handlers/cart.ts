@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import type { CartAddReply, CartAllListReply, CartGroup, CartLine, ShopCartSummary } from '../../src/api/types/cart'
 import { listParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
 import { goodsById, idParam, shopOf, shownPriceCents, skusOf, spidOut, type GoodsRow, type SkuRow } from '../catalogue'
+import { lineCapRefusal } from '../limits'
 import { yuan } from '../money'
 import { oneYuanSale } from './activity'
 
@@ -159,6 +160,8 @@ export function register(r: ApiRegistry): void {
     const existing = db.prepare(`SELECT * FROM cart_lines WHERE user_id = ? AND goods_id = ? AND sku_id = ? AND rush_id = ? AND team_id = ?`)
       .get(ctx.user.id, goods.id, skuId, rushId, teamId) as LineRow | undefined
     const wanted = (existing?.goods_num ?? 0) + num
+    const capped = lineCapRefusal(db, goods.id, wanted)
+    if (capped) return refuse(capped)
     const stock = Math.min(stockFor(db, goods, skuId, rushId), MAX_LINE_QUANTITY)
     if (wanted > stock) return refuse(overStock(stock - (existing?.goods_num ?? 0)))
 
@@ -182,6 +185,8 @@ export function register(r: ApiRegistry): void {
     if (num === null) return refuse('商品数量不能少于1件')
     const goods = goodsById(ctx.db, line.goods_id)
     if (!goods) return refuse('商品不存在或已下架')
+    const capped = lineCapRefusal(ctx.db, goods.id, num)
+    if (capped) return refuse(capped)
     const stock = Math.min(stockFor(ctx.db, goods, line.sku_id, line.rush_id), MAX_LINE_QUANTITY)
     if (num > stock) return refuse(overStock(stock))
     ctx.db.prepare('UPDATE cart_lines SET goods_num = ? WHERE id = ?').run(num, line.id)

@@ -7,6 +7,7 @@
 import type Database from 'better-sqlite3'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '../../src/api/types/checkout'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
+import { unpaidOrderRefusal } from '../limits'
 import { yuan } from '../money'
 import { createOrder, orderRefusal, unitPriceCents, type NewOrderLine, type PricedGoods } from '../orders'
 import { addressReply, defaultAddress } from './address'
@@ -288,6 +289,9 @@ export function register(r: ApiRegistry): void {
     const expect = (p.expect_arrive_time ?? '').trim().slice(0, 40)
 
     const run = ctx.db.transaction(() => {
+      // unpaid orders hold stock: one account must not hold it all (checked inside, so a burst cannot pass together)
+      const unpaid = unpaidOrderRefusal(ctx.db, userId, ctx.now())
+      if (unpaid) throw new RangeError(unpaid)
       let groupId = group?.id ?? null
       if (kind === 1 && !joining) {
         const rule = ctx.db.prepare('SELECT group_number, group_max_number, hours FROM group_goods WHERE goods_id = ? AND status = 1').get(lines[0].goods_id) as

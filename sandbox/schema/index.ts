@@ -3,6 +3,7 @@
 import * as activity from './activity'
 import * as account from './account'
 import * as catalogue from './catalogue'
+import * as limits from './limits'
 import * as orders from './orders'
 import * as settings from './settings'
 import * as users from './users'
@@ -14,4 +15,5 @@ export const schemas: { name: string, sql: string }[] = [
   { name: 'catalogue', sql: catalogue.sql },
   { name: 'orders', sql: orders.sql },
   { name: 'activity', sql: activity.sql },
+  { name: 'limits', sql: limits.sql },
 ]
