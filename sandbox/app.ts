@@ -15,6 +15,7 @@ import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
 import { isDevPath, isLoopbackHost, isOwnOrigin, isOwnRequest, type OwnSite } from './devGuard'
 import { handlerModules } from './handlers'
+import { jsonTooDeep } from './input'
 import { createLimits } from './limits'
 import { startNotices, type Notices } from './notices'
 import { createProviders, registerProviderRoutes, resetProviders, type Providers } from './providers'
@@ -149,6 +150,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
+    if (jsonTooDeep(text)) return done(Object.assign(new Error('body nested too deep'), { statusCode: 400 }), undefined)
     try {
       done(null, JSON.parse(text))
     }

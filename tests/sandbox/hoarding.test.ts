@@ -44,7 +44,7 @@ async function order(u: User, goodsId: number, num = 1) {
 }
 
 describe('unpaid orders', () => {
-  it(`one account holds at most ${MAX_UNPAID_ORDERS}; paying or cancelling one frees a place`, async () => {
+  it(`one account holds at most ${MAX_UNPAID_ORDERS}; cancelling one frees a place`, async () => {
     const u = newUser()
     const g = mallGoods()
     const made: number[] = []
