@@ -6,7 +6,7 @@ import { listParam, ok, refuse, seconds, type ApiRegistry, type Params } from '.
 import { goodsById, idParam, shopOf, shownPriceCents, skusOf, spidOut, type GoodsRow, type SkuRow } from '../catalogue'
 import { lineCapRefusal } from '../limits'
 import { yuan } from '../money'
-import { oneYuanSale } from './activity'
+import { runningOneYuanSale, saleAddRefusal, salePriceNow } from '../salePrice'
 
 export const MAX_LINE_QUANTITY = 999
 
@@ -64,14 +64,16 @@ function stockFor(db: Database.Database, goods: GoodsRow, skuId: number, rushId:
 
 const overStock = (stock: number) => (stock <= 0 ? '商品库存不足' : `库存不足，最多可购买${stock}件`)
 
-function lineViews(db: Database.Database, userId: number, spid?: number): LineView[] {
-  return db.prepare(`SELECT c.*, g.goods_name, g.thumb, g.is_discount, g.discount_price_cents, g.ex_price_cents,
+function lineViews(db: Database.Database, userId: number, now: number, spid?: number): LineView[] {
+  const rows = db.prepare(`SELECT c.*, g.goods_name, g.thumb, g.is_discount, g.discount_price_cents, g.ex_price_cents,
       k.sku, k.price_cents AS sku_price_cents, rg.price_cents AS rush_cents
     FROM cart_lines c JOIN goods g ON g.id = c.goods_id
     LEFT JOIN goods_skus k ON k.id = c.sku_id
     LEFT JOIN rush_goods rg ON rg.rush_id = c.rush_id AND rg.goods_id = c.goods_id
     WHERE c.user_id = ? ${spid === undefined ? '' : 'AND c.spid = ?'}
     ORDER BY c.spid, c.id`).all(...(spid === undefined ? [userId] : [userId, spid])) as LineView[]
+  // the cart shows what checkout charges: a sale price only while the sale runs
+  return rows.map(l => ({ ...l, rush_cents: salePriceNow(db, l.goods_id, l.rush_id, now) }))
 }
 
 /** the unit price of a line: flash-sale price, else the SKU's, else the goods' selling price */
@@ -95,8 +97,8 @@ function totalCents(lines: LineView[]): number {
   return lines.filter(l => l.checked).reduce((sum, l) => sum + unitCents(l) * l.goods_num, 0)
 }
 
-export function shopSummary(db: Database.Database, userId: number, spid: number): ShopCartSummary {
-  const lines = lineViews(db, userId, spid)
+export function shopSummary(db: Database.Database, userId: number, spid: number, now: number = Date.now()): ShopCartSummary {
+  const lines = lineViews(db, userId, now, spid)
   return {
     checkGoodsNum: lines.filter(l => l.checked).reduce((n, l) => n + l.goods_num, 0),
     countPirce: yuan(totalCents(lines)),
@@ -104,8 +106,8 @@ export function shopSummary(db: Database.Database, userId: number, spid: number)
   }
 }
 
-export function cartGroups(db: Database.Database, userId: number): CartAllListReply {
-  const lines = lineViews(db, userId)
+export function cartGroups(db: Database.Database, userId: number, now: number = Date.now()): CartAllListReply {
+  const lines = lineViews(db, userId, now)
   const shops = [...new Set(lines.map(l => l.spid))]
   const shop = db.prepare('SELECT title, youhui_str FROM shops WHERE id = ?')
   return shops.map((spid): CartGroup => {
@@ -149,12 +151,17 @@ export function register(r: ApiRegistry): void {
     const skuId = sku === 'none' ? 0 : sku.id
     // the one-yuan screen names its sale by kind alone: the line belongs to the sale running now
     if (!rushId && rushType === 1) {
-      const sale = oneYuanSale(db)
-      if (sale && db.prepare('SELECT 1 FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(sale.id, goods.id)) rushId = sale.id
+      const sale = runningOneYuanSale(db, goods.id, ctx.now())
+      if (sale !== null) rushId = sale
+      else if (db.prepare('SELECT 1 FROM rush_goods rg JOIN rushes r ON r.id = rg.rush_id WHERE r.type = 1 AND rg.goods_id = ?').get(goods.id)) {
+        return refuse('该商品的抢购不在进行中')
+      }
     }
     if (rushId) {
       const rush = db.prepare('SELECT 1 FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(rushId, goods.id)
       if (!rush) return refuse('该商品不在抢购活动中')
+      const closed = saleAddRefusal(db, goods.id, rushId, ctx.now())
+      if (closed) return refuse(closed)
     }
 
     const existing = db.prepare(`SELECT * FROM cart_lines WHERE user_id = ? AND goods_id = ? AND sku_id = ? AND rush_id = ? AND team_id = ?`)
@@ -213,9 +220,9 @@ export function register(r: ApiRegistry): void {
   r.post('/mall/cart/list', { auth: true }, (p, ctx) => {
     const spid = shopOf(p.spid)
     if (spid === null) return refuse('店铺不存在')
-    return ok(shopSummary(ctx.db, ctx.user.id, spid))
+    return ok(shopSummary(ctx.db, ctx.user.id, spid, ctx.now()))
   })
 
-  r.post('/mall/cart/all-list', { auth: true }, (_p, ctx) => ok(cartGroups(ctx.db, ctx.user.id)))
+  r.post('/mall/cart/all-list', { auth: true }, (_p, ctx) => ok(cartGroups(ctx.db, ctx.user.id, ctx.now())))
 }
 

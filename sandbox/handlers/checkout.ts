@@ -10,6 +10,7 @@ import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Par
 import { unpaidOrderRefusal } from '../limits'
 import { yuan } from '../money'
 import { createOrder, orderRefusal, unitPriceCents, type NewOrderLine, type PricedGoods } from '../orders'
+import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
 import { addressReply, defaultAddress } from './address'
 
 interface ShopRow { id: number, title: string, delivery_fee_cents: number, free_delivery_cents: number, status: number, work_status: string }
@@ -31,7 +32,11 @@ interface Line extends NewOrderLine {
   goods: GoodsRow
   field: string
   cartId?: number
+  /** named a sale that does not run now: priced at its normal price */
+  saleOver?: boolean
 }
+
+const saleOverIn = (lines: Line[]) => lines.some(l => l.saleOver)
 
 /** the mall's own shop travels as "", "0" or not at all */
 export function spidOf(p: Params): number {
@@ -53,7 +58,7 @@ function skuText(db: Database.Database, skuId: number): string {
 }
 
 /** the user's cart lines of one shop (and one team order), priced now */
-function cartLines(db: Database.Database, userId: number, spid: number, teamId: number): Line[] {
+function cartLines(db: Database.Database, userId: number, spid: number, teamId: number, now: number): Line[] {
   const rows = db.prepare(`SELECT id, goods_id, sku_id, goods_num, rush_id FROM cart_lines
     WHERE user_id = ? AND spid = ? AND team_id = ? AND checked = 1 ORDER BY id`).all(userId, spid, teamId) as
     Array<{ id: number, goods_id: number, sku_id: number, goods_num: number, rush_id: number }>
@@ -61,12 +66,15 @@ function cartLines(db: Database.Database, userId: number, spid: number, teamId: 
   for (const row of rows) {
     const goods = goodsById(db, row.goods_id)
     if (!goods) continue
+    // a sale price only while its sale runs
+    const priced = linePrice(db, goods, row.sku_id, row.rush_id, now)
     lines.push({
       goods_id: row.goods_id,
       sku_id: row.sku_id,
       goods_num: row.goods_num,
-      rush_id: row.rush_id,
-      price_cents: unitPriceCents(db, goods, row.sku_id, row.rush_id),
+      rush_id: priced.rush_id,
+      price_cents: priced.price_cents,
+      saleOver: priced.saleOver,
       goods,
       field: skuText(db, row.sku_id),
       cartId: row.id,
@@ -156,7 +164,7 @@ function purchaseOf(p: Params, ctx: AuthCtx, groupIdName: 'groupId'): { lines: L
   }
   else {
     spid = spidOf(p)
-    lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0))
+    lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
     if (lines.length === 0) return '购物车中没有该店铺的商品'
   }
   const shop = shopOf(ctx.db, spid)
@@ -234,7 +242,7 @@ export function register(r: ApiRegistry): void {
       activityInfo: { countPrice: yuan(goodsCents) },
       groupHeadAddress: head,
     }
-    return ok(reply)
+    return ok(reply, saleOverIn(lines) ? SALE_NOT_RUNNING : 'ok')
   })
 
   r.post('/mall/order/order-arrive-time', { auth: true }, (_p, ctx) => ok(arriveTimes(ctx.now())))
@@ -262,7 +270,7 @@ export function register(r: ApiRegistry): void {
     }
     else {
       spid = spidOf(p)
-      lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0))
+      lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
       if (lines.length === 0) return refuse('购物车中没有该店铺的商品')
     }
     const shop = shopOf(ctx.db, spid)
@@ -337,7 +345,7 @@ export function register(r: ApiRegistry): void {
     })
     try {
       const order = run.immediate()
-      return ok(order.id, '下单成功')
+      return ok(order.id, saleOverIn(lines) ? `下单成功，${SALE_NOT_RUNNING}` : '下单成功')
     }
     catch (e) {
       if (e instanceof RangeError) return refuse(e.message)
