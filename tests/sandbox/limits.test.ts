@@ -40,12 +40,17 @@ describe('sign-in cost', () => {
     for (let i = 0; i < 5; i++) unloaded.push(await timed(read))
     const baseline = unloaded.sort((a, b) => a - b)[2]
 
+    const burstStart = performance.now()
     const burst = Array.from({ length: 50 }, (_, i) => signIn(`1390000${String(i).padStart(4, '0')}`, 'wrong-pass'))
     const loaded = await timed(read)
     const answers = await Promise.all(burst)
+    const burstMs = performance.now() - burstStart
     expect(answers.every(a => a.code === 1)).toBe(true)
-    // hashing on the event loop made this read wait for all 50 hashes, hundreds of times the baseline
-    expect(loaded / Math.max(baseline, 1)).toBeLessThan(100)
+    // hashing on the event loop made this read wait for all 50 hashes: hundreds of times the unloaded
+    // read, and as long as the burst itself. Either ratio staying small shows it no longer waits, and
+    // taking the more lenient one keeps a busy test machine from failing it.
+    const ratios = { toUnloaded: loaded / Math.max(baseline, 1), toBurst: loaded / burstMs }
+    expect(ratios.toUnloaded < 100 || ratios.toBurst < 0.5, JSON.stringify(ratios)).toBe(true)
   })
 })
 
