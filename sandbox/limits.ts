@@ -152,3 +152,20 @@ export function lineCapRefusal(db: Database.Database, goodsId: number, pieces: n
   const limit = lineLimit(db, goodsId)
   return pieces > limit ? `该商品每单限购${limit}件` : null
 }
+
+/**
+ * a refusal when the user's unpaid orders and the new lines together would hold more pieces of one goods
+ * than a line may: several orders must not add up to what one line may not hold
+ */
+export function heldPiecesRefusal(db: Database.Database, userId: number, lines: ReadonlyArray<{ goods_id: number, goods_num: number }>, nowMs: number): string | null {
+  const held = db.prepare(`SELECT COALESCE(SUM(og.goods_num), 0) AS n FROM order_goods og JOIN orders o ON o.id = og.order_id
+    WHERE o.user_id = ? AND o.pay_status = ? AND o.order_status = ? AND o.pay_deadline >= ? AND og.goods_id = ?`)
+  const wanted = new Map<number, number>()
+  for (const line of lines) wanted.set(line.goods_id, (wanted.get(line.goods_id) ?? 0) + line.goods_num)
+  for (const [goodsId, pieces] of wanted) {
+    const { n } = held.get(userId, PAY_STATUS.UNPAID, ORDER_STATUS.NEW, Math.floor(nowMs / 1000), goodsId) as { n: number }
+    const limit = lineLimit(db, goodsId)
+    if (n + pieces > limit) return n > 0 ? `该商品每人限购${limit}件，您的待支付订单中已有${n}件` : `该商品每单限购${limit}件`
+  }
+  return null
+}

@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '../../src/api/types/checkout'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
-import { unpaidOrderRefusal } from '../limits'
+import { heldPiecesRefusal, unpaidOrderRefusal } from '../limits'
 import { yuan } from '../money'
 import { createOrder, orderRefusal, unitPriceCents, type NewOrderLine, type PricedGoods } from '../orders'
 import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
@@ -298,7 +298,7 @@ export function register(r: ApiRegistry): void {
 
     const run = ctx.db.transaction(() => {
       // unpaid orders hold stock: one account must not hold it all (checked inside, so a burst cannot pass together)
-      const unpaid = unpaidOrderRefusal(ctx.db, userId, ctx.now())
+      const unpaid = unpaidOrderRefusal(ctx.db, userId, ctx.now()) ?? heldPiecesRefusal(ctx.db, userId, lines, ctx.now())
       if (unpaid) throw new RangeError(unpaid)
       let groupId = group?.id ?? null
       if (kind === 1 && !joining) {

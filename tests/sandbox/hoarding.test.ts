@@ -77,6 +77,23 @@ describe('unpaid orders', () => {
   })
 })
 
+describe('pieces held in unpaid orders', () => {
+  it('several orders of one account do not add up to more of a goods than one line may hold', async () => {
+    const u = newUser()
+    const g = mallGoods(3)
+    sb.db.prepare('INSERT OR REPLACE INTO goods_limits (goods_id, max_per_line) VALUES (?, 10)').run(g.id)
+    expect((await order(u, g.id, 6)).code).toBe(0)
+    const stock = stockOf(g.id)
+    const second = await order(u, g.id, 5)
+    expect(second).toMatchObject({ code: 1, msg: '该商品每人限购10件，您的待支付订单中已有6件' })
+    expect(stockOf(g.id)).toBe(stock)
+    // up to the limit is still taken
+    sb.db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(u.id)
+    expect((await order(u, g.id, 4)).code).toBe(0)
+    sb.db.prepare('DELETE FROM goods_limits WHERE goods_id = ?').run(g.id)
+  })
+})
+
 describe('pieces per line', () => {
   it.each([
     ['the general limit', null, DEFAULT_LINE_LIMIT],
