@@ -8,6 +8,10 @@ const shellGlobals = ['api', 'plus', 'cordova', 'wx', 'jpush', 'JPush', 'baiduMa
 const httpGlobals = ['fetch', 'XMLHttpRequest']
   .map(name => ({ name, message: 'Call the server through src/api.' }))
 
+// Screens are reached through the route table only; the sandbox stands apart from the client's shell and screens.
+const pageImports = { group: ['@/pages', '@/pages/**', '**/pages/**'], message: 'Screens load through the route table (src/shell/routes.ts); share code through src/components or src/composables.' }
+const clientImports = { group: ['@/shell', '@/shell/**', '@/pages/**', '**/src/shell', '**/src/shell/**', '**/src/pages/**'], message: 'The sandbox uses the reply types of src/api/types, not the client\'s shell or screens.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'bench/dist/**', 'widget/dist/**', 'widget/launcher/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'coverage/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -33,6 +37,15 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/api/**'],
     rules: { 'no-restricted-globals': ['error', ...shellGlobals, ...httpGlobals] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/pages/**', 'src/shell/routes.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pageImports] }] },
+  },
+  {
+    files: ['sandbox/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [clientImports] }] },
   },
   {
     files: ['src/platform/**/*.{ts,vue}'],

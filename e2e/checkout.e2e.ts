@@ -179,6 +179,6 @@ test('cancel in the simulated Alipay sheet: "取消支付", the order stays unpa
   expect(unpaid.data.list).toHaveLength(1)
 
   // the back arrow finds it under "待付款"
-  await page.locator('[data-test="pay-back"]').click()
+  await page.getByRole('button', { name: '返回', exact: true }).click()
   await expect(page).toHaveURL(/#\/allorder\?index=1$/)
 })

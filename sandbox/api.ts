@@ -70,6 +70,7 @@ export interface LooseRegistry {
 }
 
 export function ok(): ApiEnvelope<''>
+export function ok(data: '', msg?: string): ApiEnvelope<''>
 export function ok<T>(data: T, msg?: string): ApiEnvelope<T>
 export function ok(data: unknown = '', msg = 'ok'): ApiEnvelope { return { code: 0, msg, data } }
 export const refuse = (msg: string, code = 1, data: unknown = ''): Refusal => ({ code, msg, data }) as Refusal

@@ -15,6 +15,7 @@ import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
 import { isDevPath, isLoopbackHost, isOwnOrigin, isOwnRequest, type OwnSite } from './devGuard'
 import { handlerModules } from './handlers'
+import { gatewaySettlement, type PaymentSettlers } from './handlers/payment'
 import { jsonTooDeep } from './input'
 import { createLimits } from './limits'
 import { startNotices, type Notices } from './notices'
@@ -186,7 +187,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
       log('sandbox reset: database seeded afresh')
     },
   })
-  registerProviderRoutes(app, { db, providers, notices, now, log })
+  // each area hands in the settlers of its payment purposes
+  const settle = gatewaySettlement(handlerModules.reduce<PaymentSettlers>((all, m) => ({ ...all, ...m.settlers }), {}))
+  registerProviderRoutes(app, { db, providers, notices, settle, now, log })
   for (const module of handlerModules) module.routes?.(app, { db })
   await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'))
 

@@ -2,6 +2,8 @@
 // sha256 for tokens (tokens are random 256-bit values, so a fast hash is enough).
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { UserProfile } from '../src/api/types/account'
+import { seconds } from './api'
 
 export interface UserRow {
   id: number
@@ -68,7 +70,7 @@ export function tokenHash(token: string): string {
 export function issueToken(db: Database.Database, userId: number, nowMs = Date.now()): string {
   const token = randomBytes(32).toString('hex')
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(tokenHash(token), userId, Math.floor(nowMs / 1000))
+    .run(tokenHash(token), userId, seconds(nowMs))
   return token
 }
 
@@ -111,5 +113,20 @@ export function newInviteCode(db: Database.Database): string {
     let code = ''
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
     if (!taken.get(code)) return code
+  }
+}
+
+/** the user's own profile, one projection for every reply that carries it */
+export function userProfile(user: UserRow): UserProfile {
+  return {
+    uid: user.id,
+    mobile: user.mobile,
+    nickname: user.nickname,
+    realname: user.realname,
+    avatar: user.avatar,
+    invite_code: user.invite_code,
+    type: user.type,
+    level: user.level,
+    wechat_openid: user.wechat_openid ?? '',
   }
 }

@@ -60,6 +60,9 @@ export interface SkuRow {
   sort: number
 }
 
+/** SQL condition over a goods row aliased `g`: on sale, in a shop that is listed */
+export const ON_SALE = 'g.status = 1 AND EXISTS (SELECT 1 FROM shops s WHERE s.id = g.spid AND s.status = 1)'
+
 /** the price a goods sells at without SKU or flash sale */
 export const shownPriceCents = (g: Pick<GoodsRow, 'is_discount' | 'discount_price_cents' | 'ex_price_cents'>) =>
   g.is_discount ? g.discount_price_cents : g.ex_price_cents
@@ -134,15 +137,31 @@ export interface DeliveryArea {
   points: LngLat[]
 }
 
+/** an area's stored points; entries that are not a point are dropped, unreadable text is no points */
+export function areaPoints(raw: string): LngLat[] {
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (!Array.isArray(parsed)) return []
+    return parsed
+      .map((p: { lng?: unknown, lat?: unknown } | null) => ({ lng: Number(p?.lng), lat: Number(p?.lat) }))
+      .filter(p => Number.isFinite(p.lng) && Number.isFinite(p.lat))
+  }
+  catch {
+    return []
+  }
+}
+
+/** every delivery area, or those of the named city; an area with fewer than three points is none */
 export function deliveryAreas(db: Database.Database, cityName?: string): DeliveryArea[] {
   const all = (db.prepare('SELECT * FROM delivery_areas ORDER BY sort, id').all() as Array<Omit<DeliveryArea, 'points'> & { points: string }>)
-    .map(a => ({ ...a, points: JSON.parse(a.points) as LngLat[] }))
+    .map(a => ({ ...a, points: areaPoints(a.points) }))
+    .filter(a => a.points.length >= 3)
   // the client names a fixed city; areas of another city still count when that city has none
   const ofCity = cityName ? all.filter(a => a.city_name === cityName) : []
   return ofCity.length ? ofCity : all
 }
 
-/** whether a point lies inside a delivery area (of the named city, when it has any) */
+/** whether a point lies inside one of the shop's delivery areas (of the named city, when it has any) */
 export function inScope(db: Database.Database, point: LngLat, cityName?: string, spid = MALL): boolean {
   if (!Number.isFinite(point.lng) || !Number.isFinite(point.lat)) return false
   return deliveryAreas(db, cityName).some(a => a.spid === spid && pointInPolygon(point, a.points))

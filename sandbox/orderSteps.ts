@@ -22,9 +22,8 @@
 // id (`id` of "/mall/rider/order-event") is the order's own id.
 import type Database from 'better-sqlite3'
 import type { Notices } from './notices'
-import { cancelUnpaidOrder, findOrder, ORDER, OrderError, orderGoods, PAY, type OrderRow } from './orders'
-
-const secs = (ms: number) => Math.floor(ms / 1000)
+import { seconds as secs } from './api'
+import { cancelUnpaidOrder, DELIVERY, findOrder, ORDER, OrderError, PAY, REFUND, returnStock, type OrderRow } from './orders'
 
 export const NOT_FOUND = '订单不存在'
 
@@ -65,7 +64,7 @@ export function confirmReceipt(db: Database.Database, o: OrderRow, now: number):
   if (o.pay_status !== PAY.PAID || (s !== ORDER.DELIVERING && s !== ORDER.DELIVERED)) {
     throw new OrderError(s === ORDER.RECEIVED ? '订单已确认收货' : '订单当前状态不能确认收货')
   }
-  if (!move(db, o, s, 'order_status = 6, received_at = @t', { t: secs(now) })) raced()
+  if (!move(db, o, s, `order_status = ${ORDER.RECEIVED}, received_at = @t`, { t: secs(now) })) raced()
 }
 
 const REFUNDABLE: ReadonlySet<number> = new Set([ORDER.NEW, ORDER.ACCEPTED, ORDER.DELIVERING, ORDER.DELIVERED, ORDER.RECEIVED])
@@ -77,7 +76,7 @@ export function requestRefund(db: Database.Database, o: OrderRow, info: string, 
   if (o.discussed === 1) throw new OrderError('订单已评价，不能申请退款')
   if (!REFUNDABLE.has(o.order_status)) throw new OrderError('订单当前状态不能申请退款')
   if ([...info].length > MAX_RETURN_INFO) throw new OrderError(`退款原因不能超过${MAX_RETURN_INFO}字`)
-  const ok = move(db, o, o.order_status, `order_status = -3, refund_status = 1, return_info = @info, return_at = @t,
+  const ok = move(db, o, o.order_status, `order_status = ${ORDER.REFUND_REQUESTED}, refund_status = ${REFUND.REQUESTED}, return_info = @info, return_at = @t,
     status_before_return = @before`, { info, t: secs(now), before: o.order_status })
   if (!ok) raced()
 }
@@ -119,7 +118,7 @@ export function reviewOrder(db: Database.Database, o: OrderRow, review: Review, 
   checkReview(review)
   const r = db.prepare(`UPDATE orders SET discussed = 1, discuss_score = @score, discuss_msg = @msg, discuss_anonymous = @anonymous,
       discuss_thumbs = @thumbs, discussed_at = @t, updated_at = @t
-    WHERE id = @id AND order_status = 6 AND discussed = 0`).run({
+    WHERE id = @id AND order_status = ${ORDER.RECEIVED} AND discussed = 0`).run({
     id: o.id,
     score: review.score,
     msg: review.msg,
@@ -134,7 +133,7 @@ export function reviewOrder(db: Database.Database, o: OrderRow, review: Review, 
 export function pickRider(db: Database.Database): number | null {
   const row = db.prepare(`SELECT u.id FROM users u
     WHERE u.type = '2' AND u.status = 'active'
-    ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.rider_id = u.id AND o.order_status IN (1, 2)), u.id
+    ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.rider_id = u.id AND o.order_status IN (${ORDER.ACCEPTED}, ${ORDER.DELIVERING})), u.id
     LIMIT 1`).get() as { id: number } | undefined
   return row?.id ?? null
 }
@@ -149,11 +148,11 @@ export function acceptOrder(db: Database.Database, notices: Notices, found: Orde
     const o = merchantOrder(db, found && findOrder(db, found.id), merchantId)
     if (o.pay_status !== PAY.PAID) throw new OrderError('订单未支付，不能接单')
     if (o.accept_status !== 0 || o.order_status === ORDER.ACCEPTED) throw new OrderError('订单已接单')
-    if (o.refund_status !== 0 || o.order_status === ORDER.REFUND_REQUESTED) throw new OrderError('订单退款处理中，不能接单')
+    if (o.refund_status !== REFUND.NONE || o.order_status === ORDER.REFUND_REQUESTED) throw new OrderError('订单退款处理中，不能接单')
     if (o.order_status !== ORDER.NEW) throw new OrderError('订单当前状态不能接单')
     const rider = pickRider(db)
-    const ok = move(db, o, ORDER.NEW, `order_status = 1, accept_status = 1, accepted_at = @t, rider_id = @rider,
-      delivery_status = @delivery`, { t: secs(now), rider, delivery: rider === null ? '' : '3' })
+    const ok = move(db, o, ORDER.NEW, `order_status = ${ORDER.ACCEPTED}, accept_status = 1, accepted_at = @t, rider_id = @rider,
+      delivery_status = @delivery`, { t: secs(now), rider, delivery: rider === null ? '' : DELIVERY.ASSIGNED })
     if (!ok) raced()
     return findOrder(db, o.id)!
   }).immediate()
@@ -164,20 +163,12 @@ export function acceptOrder(db: Database.Database, notices: Notices, found: Orde
   return accepted
 }
 
-/** puts the goods of an order back on the shelf */
-function returnStock(db: Database.Database, orderId: number): void {
-  for (const line of orderGoods(db, orderId)) {
-    db.prepare('UPDATE goods SET total = total + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(line.goods_num, line.goods_num, line.goods_id)
-    if (line.sku_id > 0) db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(line.goods_num, line.sku_id)
-  }
-}
-
 export function agreeRefund(db: Database.Database, found: OrderRow | undefined, merchantId: number, now: number): void {
   db.transaction(() => {
     const o = merchantOrder(db, found && findOrder(db, found.id), merchantId)
     if (o.order_status !== ORDER.REFUND_REQUESTED) throw new OrderError('订单没有待处理的退款申请')
     const t = secs(now)
-    if (!move(db, o, ORDER.REFUND_REQUESTED, 'order_status = -4, refund_status = 2, refund_at = @t', { t })) raced()
+    if (!move(db, o, ORDER.REFUND_REQUESTED, `order_status = ${ORDER.REFUNDED}, refund_status = ${REFUND.REFUNDED}, refund_at = @t`, { t })) raced()
     // a balance payment goes straight back to the balance; gateway payments are returned by the gateway
     if (o.pay_type === 'credit' && o.pay_cents > 0) {
       db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.pay_cents, o.user_id)
@@ -193,7 +184,7 @@ export function agreeRefund(db: Database.Database, found: OrderRow | undefined, 
 export function refuseRefund(db: Database.Database, found: OrderRow | undefined, merchantId: number, now: number): void {
   const o = merchantOrder(db, found, merchantId)
   if (o.order_status !== ORDER.REFUND_REQUESTED) throw new OrderError('订单没有待处理的退款申请')
-  if (!move(db, o, ORDER.REFUND_REQUESTED, 'order_status = -5, refund_status = 3', { t: secs(now) })) raced()
+  if (!move(db, o, ORDER.REFUND_REQUESTED, `order_status = ${ORDER.REFUND_REFUSED}, refund_status = ${REFUND.REFUSED}`, { t: secs(now) })) raced()
 }
 
 /** the rider's event codes: 5 picked up at the shop, 6 delivered to the customer */
@@ -203,17 +194,18 @@ export function riderEvent(db: Database.Database, found: OrderRow | undefined, r
   if (!found || found.rider_id !== riderId) throw new OrderError(NOT_FOUND)
   const o = found
   const t = secs(now)
-  if (code === RIDER_EVENT.PICKED_UP && o.delivery_status === '3' && o.order_status === ORDER.ACCEPTED) {
-    const r = db.prepare(`UPDATE orders SET order_status = 2, delivery_status = '5', updated_at = ?
-      WHERE id = ? AND order_status = 1 AND delivery_status = '3'`).run(t, o.id)
+  if (code === RIDER_EVENT.PICKED_UP && o.delivery_status === DELIVERY.ASSIGNED && o.order_status === ORDER.ACCEPTED) {
+    const r = db.prepare(`UPDATE orders SET order_status = ${ORDER.DELIVERING}, delivery_status = @picked, updated_at = @t
+      WHERE id = @id AND order_status = ${ORDER.ACCEPTED} AND delivery_status = @assigned`).run({ t, id: o.id, picked: DELIVERY.PICKED_UP, assigned: DELIVERY.ASSIGNED })
     if (r.changes !== 1) raced()
     return
   }
-  if (code === RIDER_EVENT.DELIVERED && o.delivery_status === '5' && (o.order_status === ORDER.DELIVERING || o.order_status === ORDER.RECEIVED)) {
+  if (code === RIDER_EVENT.DELIVERED && o.delivery_status === DELIVERY.PICKED_UP && (o.order_status === ORDER.DELIVERING || o.order_status === ORDER.RECEIVED)) {
     // a shopper who confirmed receipt before the rider reported it keeps the order received
-    const r = db.prepare(`UPDATE orders SET delivery_status = '6', delivered_at = @t, updated_at = @t,
-        order_status = CASE order_status WHEN 2 THEN 3 ELSE order_status END
-      WHERE id = @id AND delivery_status = '5' AND order_status IN (2, 6)`).run({ t, id: o.id })
+    const r = db.prepare(`UPDATE orders SET delivery_status = @delivered, delivered_at = @t, updated_at = @t,
+        order_status = CASE order_status WHEN ${ORDER.DELIVERING} THEN ${ORDER.DELIVERED} ELSE order_status END
+      WHERE id = @id AND delivery_status = @picked AND order_status IN (${ORDER.DELIVERING}, ${ORDER.RECEIVED})`)
+      .run({ t, id: o.id, delivered: DELIVERY.DELIVERED, picked: DELIVERY.PICKED_UP })
     if (r.changes !== 1) raced()
     return
   }

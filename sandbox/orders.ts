@@ -1,7 +1,8 @@
 // Order state helpers shared by the checkout, payment and order handlers.
 //
 // Exports:
-// - `PAY`, `ORDER`: the status values (see sandbox/schema/orders.ts); `PAY_MINUTES` the time to pay.
+// - `PAY`, `ORDER`, `REFUND`, `DELIVERY`: the status values (see sandbox/schema/orders.ts); `PAY_MINUTES` the
+//   time to pay.
 // - `OrderError`: thrown inside the transactions below with the text the client should toast; handlers
 //   catch it with `orderRefusal(e)` and answer `refuse(e.message)`.
 // - `OrderRow`, `OrderGoodsRow`: rows as stored.
@@ -13,6 +14,7 @@
 // - `markOrderPaid(db, orderId, payType, now)`: unpaid -> paid exactly once; false when it was not unpaid.
 // - `payOrderByBalance(db, userId, orderId, now)`: one transaction: balance debited and the order paid;
 //   refuses an insufficient balance or an order that is not the user's unpaid one.
+// - `returnStock(db, orderId)`: the order's goods, SKU and flash-sale counts given back.
 // - `cancelUnpaidOrder(db, orderId, now)`: unpaid -> cancelled once, stock and coupon given back.
 // - `expireOverdueOrders(db, now)`: cancels every unpaid order past its deadline; returns how many.
 // - `announcePaidOrder(db, notices, order)`: pushes "order_buy" to the merchant of the order's shop.
@@ -22,10 +24,18 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { lineCapRefusal } from './limits'
 import type { Notices } from './notices'
+import { seconds } from './api'
 import { ORDER_STATUS, PAY_STATUS } from '../src/api/types/order'
 
 export const PAY = PAY_STATUS
 export const ORDER = ORDER_STATUS
+/** `refund_status` values */
+export const REFUND = { NONE: 0, REQUESTED: 1, REFUNDED: 2, REFUSED: 3 } as const
+/** `delivery_status` values of an order with a rider: assigned, picked up at the shop, delivered */
+export const DELIVERY = { ASSIGNED: '3', PICKED_UP: '5', DELIVERED: '6' } as const
+
+/** SQL condition over an orders row: unpaid and not cancelled */
+const UNPAID_SQL = `pay_status = ${PAY.UNPAID} AND order_status = ${ORDER.NEW}`
 
 /** minutes an unpaid order waits before the sandbox cancels it */
 export const PAY_MINUTES = 15
@@ -115,8 +125,6 @@ export interface OrderGoodsRow {
   is_discount: number
   rush_id: number
 }
-
-const secs = (ms: number) => Math.floor(ms / 1000)
 
 export function findOrder(db: Database.Database, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
@@ -224,18 +232,18 @@ export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
       if (!coupon || coupon.status !== 1) throw new OrderError('代金券不可用')
       if (coupon.is_use === 1) throw new OrderError('代金券已使用')
       if (coupon.spid !== input.spid) throw new OrderError('代金券不适用于该店铺')
-      const t = secs(input.now)
+      const t = seconds(input.now)
       if ((coupon.starttime > 0 && t < coupon.starttime) || (coupon.endtime > 0 && t > coupon.endtime)) throw new OrderError('代金券不在有效期内')
       if (goodsCents < coupon.limit_price_cents) throw new OrderError('未达到代金券使用金额')
       couponCents = Math.min(coupon.price_cents, goodsCents + input.postageCents)
     }
 
-    const t = secs(input.now)
+    const t = seconds(input.now)
     const a = input.address
     const info = db.prepare(`INSERT INTO orders (order_sn, user_id, spid, kind, pay_status, order_status, goods_cents, postage_cents,
         coupon_cents, pay_cents, user_coupon_id, note, expect_arrive_time, is_in, group_type, add_group, group_id, group_address, team_id,
         address_id, username, user_gender, mobile, province, city, district, address, room_num, lat, lng, pay_deadline, created_at, updated_at)
-      VALUES (@order_sn, @user_id, @spid, @kind, 0, 0, @goods_cents, @postage_cents, @coupon_cents, @pay_cents, @user_coupon_id, @note,
+      VALUES (@order_sn, @user_id, @spid, @kind, ${PAY.UNPAID}, ${ORDER.NEW}, @goods_cents, @postage_cents, @coupon_cents, @pay_cents, @user_coupon_id, @note,
         @expect_arrive_time, @is_in, @group_type, @add_group, @group_id, @group_address, @team_id, @address_id, @username, @user_gender,
         @mobile, @province, @city, @district, @address, @room_num, @lat, @lng, @pay_deadline, @created_at, @created_at)`).run({
       order_sn: newOrderSn(input.now),
@@ -321,9 +329,9 @@ export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
 
 /** unpaid -> paid, once: a second call (or one for a cancelled order) changes nothing and answers false */
 export function markOrderPaid(db: Database.Database, orderId: number, payType: string, now: number): boolean {
-  const t = secs(now)
-  const r = db.prepare(`UPDATE orders SET pay_status = 1, pay_type = ?, paid_at = ?, updated_at = ?
-    WHERE id = ? AND pay_status = 0 AND order_status = 0`).run(payType, t, t, orderId)
+  const t = seconds(now)
+  const r = db.prepare(`UPDATE orders SET pay_status = ${PAY.PAID}, pay_type = ?, paid_at = ?, updated_at = ?
+    WHERE id = ? AND ${UNPAID_SQL}`).run(payType, t, t, orderId)
   return r.changes === 1
 }
 
@@ -333,7 +341,7 @@ export function payOrderByBalance(db: Database.Database, userId: number, orderId
     const order = findOrder(db, orderId)
     if (!order || order.user_id !== userId) throw new OrderError('订单不存在')
     assertPayable(order, now)
-    const t = secs(now)
+    const t = seconds(now)
     const debit = db.prepare('UPDATE users SET balance_cents = balance_cents - @n WHERE id = @id AND balance_cents >= @n')
       .run({ n: order.pay_cents, id: userId })
     if (debit.changes !== 1) throw new OrderError('余额不足，请选择其他支付方式')
@@ -351,21 +359,32 @@ export function payOrderByBalance(db: Database.Database, userId: number, orderId
 export function assertPayable(order: OrderRow, now: number): void {
   if (order.pay_status === PAY.PAID) throw new OrderError('订单已支付')
   if (order.order_status !== ORDER.NEW) throw new OrderError('订单已取消')
-  if (order.pay_deadline < secs(now)) throw new OrderError('订单已超时，请重新下单')
+  if (order.pay_deadline < seconds(now)) throw new OrderError('订单已超时，请重新下单')
+}
+
+/**
+ * Puts the goods of an order back: the goods' and the SKU's stock, and the flash-sale count of lines
+ * bought in a flash sale. Every path that gives stock back (cancel, expiry, refund) goes through here.
+ */
+export function returnStock(db: Database.Database, orderId: number): void {
+  const goods = db.prepare('UPDATE goods SET total = total + ?, sales = MAX(sales - ?, 0) WHERE id = ?')
+  const sku = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?')
+  const rush = db.prepare('UPDATE rush_goods SET sold = MAX(sold - ?, 0) WHERE rush_id = ? AND goods_id = ?')
+  for (const line of orderGoods(db, orderId)) {
+    goods.run(line.goods_num, line.goods_num, line.goods_id)
+    if (line.sku_id > 0) sku.run(line.goods_num, line.sku_id)
+    if (line.rush_id > 0) rush.run(line.goods_num, line.rush_id, line.goods_id)
+  }
 }
 
 /** unpaid -> cancelled once; the stock and the coupon go back. False when the order was not unpaid. */
 export function cancelUnpaidOrder(db: Database.Database, orderId: number, now: number): boolean {
   return db.transaction((): boolean => {
-    const t = secs(now)
-    const r = db.prepare(`UPDATE orders SET order_status = -1, cancelled_at = ?, updated_at = ?
-      WHERE id = ? AND pay_status = 0 AND order_status = 0`).run(t, t, orderId)
+    const t = seconds(now)
+    const r = db.prepare(`UPDATE orders SET order_status = ${ORDER.CANCELLED}, cancelled_at = ?, updated_at = ?
+      WHERE id = ? AND ${UNPAID_SQL}`).run(t, t, orderId)
     if (r.changes !== 1) return false
-    for (const line of orderGoods(db, orderId)) {
-      db.prepare('UPDATE goods SET total = total + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(line.goods_num, line.goods_num, line.goods_id)
-      if (line.sku_id > 0) db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(line.goods_num, line.sku_id)
-      if (line.rush_id > 0) db.prepare('UPDATE rush_goods SET sold = MAX(sold - ?, 0) WHERE rush_id = ? AND goods_id = ?').run(line.goods_num, line.rush_id, line.goods_id)
-    }
+    returnStock(db, orderId)
     db.prepare('UPDATE user_coupons SET is_use = 0, used_order_id = NULL, used_at = 0 WHERE used_order_id = ?').run(orderId)
     db.prepare(`UPDATE payments SET status = 'closed' WHERE purpose = 'order' AND ref_id = ? AND status = 'pending'`).run(orderId)
     return true
@@ -373,7 +392,7 @@ export function cancelUnpaidOrder(db: Database.Database, orderId: number, now: n
 }
 
 export function expireOverdueOrders(db: Database.Database, now: number): number {
-  const overdue = db.prepare('SELECT id FROM orders WHERE pay_status = 0 AND order_status = 0 AND pay_deadline < ?').all(secs(now)) as { id: number }[]
+  const overdue = db.prepare(`SELECT id FROM orders WHERE ${UNPAID_SQL} AND pay_deadline < ?`).all(seconds(now)) as { id: number }[]
   let n = 0
   for (const { id } of overdue) if (cancelUnpaidOrder(db, id, now)) n++
   return n

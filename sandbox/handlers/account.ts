@@ -14,7 +14,7 @@ import type {
 } from '../../src/api/types/account'
 import { ok, refuse, type ApiRegistry, type UserRow } from '../api'
 import { POSTER_TEMPLATES, decodePicture, registerAccountPictures, saveAvatar } from '../account'
-import { revokeUserSessions, userById } from '../auth'
+import { revokeUserSessions, userById, userProfile } from '../auth'
 import { AGREEMENT_KEYS } from '../seed/account'
 import { picture } from '../seed/pictures'
 import { getSetting } from '../settings'
@@ -22,15 +22,7 @@ import { getSetting } from '../settings'
 function userInfo(db: Database.Database, user: UserRow): DisplayUserInfo {
   const alipay = db.prepare('SELECT account FROM alipay_accounts WHERE user_id = ?').get(user.id) as { account: string } | undefined
   return {
-    uid: user.id,
-    mobile: user.mobile,
-    nickname: user.nickname,
-    realname: user.realname,
-    avatar: user.avatar,
-    invite_code: user.invite_code,
-    type: user.type,
-    level: user.level,
-    wechat_openid: user.wechat_openid ?? '',
+    ...userProfile(user),
     has_alipay: alipay ? 1 : 0,
     withdraw_to: alipay?.account ?? '',
   }

@@ -2,14 +2,12 @@
 import type Database from 'better-sqlite3'
 import type { LikedGoods, LikedRecipe, LikeListReply, OneGoods, OneGoodsReply, TopicCategory, TopicCategoryReply, TopicGoodsReply } from '../../src/api/types/activity'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
-import { goodsCards, idParam, shownPriceCents, spidOut, startOfDay, type GoodsRow } from '../catalogue'
+import { goodsCards, idParam, ON_SALE, shownPriceCents, spidOut, startOfDay, type GoodsRow } from '../catalogue'
 import { yuan } from '../money'
 
 export const PAGE_SIZE = 10
 /** the one-yuan prices start again every hour of the window */
 export const PRICE_ROUND_SECONDS = 3600
-
-const ON_SALE = 'g.status = 1 AND EXISTS (SELECT 1 FROM shops s WHERE s.id = g.spid AND s.status = 1)'
 
 export interface OneYuanSale {
   id: number

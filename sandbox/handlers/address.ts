@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import type { Address, AddressListReply, ScopeCity, ScopePointsReply } from '../../src/api/types/address'
 import type { AddressSnapshot } from '../orders'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
+import { deliveryAreas, inScope } from '../catalogue'
 
 export const ADDRESS_TAGS = ['家', '父母家', '学校', '朋友家', '公司'] as const
 
@@ -39,39 +40,6 @@ export function defaultAddress(db: Database.Database, userId: number): AddressRo
 function ownAddress(db: Database.Database, userId: number, id: number | undefined): AddressRow | undefined {
   if (id === undefined) return undefined
   return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
-}
-
-interface AreaRow { city_name: string, points: string }
-type LngLat = { lng: number, lat: number }
-
-function areaPoints(row: AreaRow): LngLat[] {
-  try {
-    const parsed = JSON.parse(row.points) as Array<{ lng: number | string, lat: number | string }>
-    return parsed.map(p => ({ lng: Number(p.lng), lat: Number(p.lat) })).filter(p => Number.isFinite(p.lng) && Number.isFinite(p.lat))
-  }
-  catch {
-    return []
-  }
-}
-
-/** ray casting: whether the point lies inside the polygon */
-export function insidePolygon(point: LngLat, polygon: LngLat[]): boolean {
-  let inside = false
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-    const a = polygon[i]
-    const b = polygon[j]
-    if ((a.lat > point.lat) !== (b.lat > point.lat)
-      && point.lng < ((b.lng - a.lng) * (point.lat - a.lat)) / (b.lat - a.lat) + a.lng) inside = !inside
-  }
-  return inside
-}
-
-/** whether a point lies in any delivery area (of one city when given) */
-export function inDeliveryArea(db: Database.Database, point: LngLat, city?: string): boolean {
-  const areas = (city
-    ? db.prepare('SELECT city_name, points FROM delivery_areas WHERE city_name = ?').all(city)
-    : db.prepare('SELECT city_name, points FROM delivery_areas').all()) as AreaRow[]
-  return areas.some(area => insidePolygon(point, areaPoints(area)))
 }
 
 const MOBILE = /^1\d{10}$/
@@ -133,14 +101,11 @@ function keepOneDefault(db: Database.Database, userId: number): void {
 
 /** the served cities, each with the centre of its first area as the point the map jumps to */
 export function scopeCities(db: Database.Database): ScopeCity[] {
-  const areas = db.prepare('SELECT city_name, points FROM delivery_areas ORDER BY sort, id').all() as AreaRow[]
   const cities = new Map<string, ScopeCity>()
-  for (const area of areas) {
+  for (const area of deliveryAreas(db)) {
     if (cities.has(area.city_name)) continue
-    const points = areaPoints(area)
-    if (points.length === 0) continue
-    const lng = points.reduce((s, p) => s + p.lng, 0) / points.length
-    const lat = points.reduce((s, p) => s + p.lat, 0) / points.length
+    const lng = area.points.reduce((s, p) => s + p.lng, 0) / area.points.length
+    const lat = area.points.reduce((s, p) => s + p.lat, 0) / area.points.length
     cities.set(area.city_name, { city_name: area.city_name, default_point: { lng: Number(lng.toFixed(6)), lat: Number(lat.toFixed(6)) } })
   }
   return [...cities.values()]
@@ -165,7 +130,7 @@ export function register(r: ApiRegistry): void {
     }
     const form = readSaveForm(p)
     if (typeof form === 'string') return refuse(form)
-    if (!inDeliveryArea(ctx.db, { lng: form.lng, lat: form.lat })) return refuse('该地址不在配送区域内，请重新选择')
+    if (!inScope(ctx.db, { lng: form.lng, lat: form.lat })) return refuse('该地址不在配送区域内，请重新选择')
     const t = seconds(ctx.now())
     const userId = ctx.user.id
     const saved = ctx.db.transaction((): number => {
@@ -225,8 +190,8 @@ export function register(r: ApiRegistry): void {
 
   r.post('/mall/index/scope-points', { auth: false }, (p, ctx) => {
     const city = (p.city_name ?? '').trim()
-    const areas = ctx.db.prepare('SELECT city_name, points FROM delivery_areas WHERE city_name = ? ORDER BY sort, id').all(city) as AreaRow[]
-    const reply: ScopePointsReply = { points: areas.map(a => areaPoints(a).map(pt => ({ lon: pt.lng, lat: pt.lat }))).filter(ps => ps.length >= 3) }
+    const areas = deliveryAreas(ctx.db).filter(a => a.city_name === city)
+    const reply: ScopePointsReply = { points: areas.map(a => a.points.map(pt => ({ lon: pt.lng, lat: pt.lat }))) }
     return ok(reply)
   })
 }

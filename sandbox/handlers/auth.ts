@@ -6,8 +6,8 @@
 import type Database from 'better-sqlite3'
 import type { SignInReply, SmsCodeType, WeLoginUnboundReply } from '../../src/api/types/account'
 import type { CheckShowData } from '../../src/api/types/auth'
-import { ok, refuse, type ApiEnvelope, type ApiRegistry, type Ctx, type Params, type UserRow } from '../api'
-import { hashPassword, hashPasswordAsync, issueToken, newInviteCode, revokeUserSessions, userById, userByMobile, verifyPasswordAsync } from '../auth'
+import { ok, refuse, seconds, type ApiEnvelope, type ApiRegistry, type Ctx, type Params, type Refusal, type Reply, type UserRow } from '../api'
+import { hashPassword, hashPasswordAsync, issueToken, newInviteCode, revokeUserSessions, userById, userByMobile, userProfile, verifyPasswordAsync } from '../auth'
 import { SMS_BUSY, TOO_MANY_TRIES } from '../limits'
 import type { SmsCheck } from '../providers/sms'
 import type { WechatUser } from '../providers/wechat'
@@ -26,19 +26,7 @@ export const validMobile = (mobile: string) => /^1\d{10}$/.test(mobile)
 
 /** the profile a sign-in answers, with a new session token */
 export function signInReply(db: Database.Database, user: UserRow, nowMs: number): SignInReply {
-  return {
-    token: issueToken(db, user.id, nowMs),
-    uid: user.id,
-    mobile: user.mobile,
-    nickname: user.nickname,
-    realname: user.realname,
-    avatar: user.avatar,
-    invite_code: user.invite_code,
-    type: user.type,
-    is_merchant: user.is_merchant,
-    level: user.level,
-    wechat_openid: user.wechat_openid ?? '',
-  }
+  return { token: issueToken(db, user.id, nowMs), ...userProfile(user), is_merchant: user.is_merchant }
 }
 
 const smsMessages: Record<Exclude<SmsCheck, 'ok'>, string> = {
@@ -49,13 +37,13 @@ const smsMessages: Record<Exclude<SmsCheck, 'ok'>, string> = {
 }
 
 /** null when the code is right (and used up), else the refusal to answer */
-export function smsRefusal(ctx: Ctx, mobile: string, purpose: SmsCodeType, code: string | undefined): ApiEnvelope | null {
+export function smsRefusal(ctx: Ctx, mobile: string, purpose: SmsCodeType, code: string | undefined): Refusal | null {
   const found = ctx.providers.sms.check(mobile, purpose, code ?? '')
   return found === 'ok' ? null : refuse(smsMessages[found])
 }
 
 /** a new password's checks, or null when it is acceptable */
-export function passwordRefusal(p: Params): ApiEnvelope | null {
+export function passwordRefusal(p: Params): Refusal | null {
   const password = p.password ?? ''
   if (password.length < 6 || password.length > 12) return refuse('请输入6-12位密码')
   if ((p.re_password ?? '') !== password) return refuse('两次输入的密码不一致')
@@ -73,12 +61,12 @@ function createUser(db: Database.Database, fields: { mobile: string, password_ha
   const info = db.prepare(`INSERT INTO users (mobile, password_hash, nickname, avatar, invite_code, parent_id, wechat_openid, wechat_unionid, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     fields.mobile, fields.password_hash, fields.nickname, fields.avatar, newInviteCode(db), fields.parent_id,
-    fields.wechat?.openid ?? null, fields.wechat?.unionid ?? null, Math.floor(nowMs / 1000),
+    fields.wechat?.openid ?? null, fields.wechat?.unionid ?? null, seconds(nowMs),
   )
   return userById(db, Number(info.lastInsertRowid))!
 }
 
-async function passwordLogin(p: Params, ctx: Ctx): Promise<ApiEnvelope> {
+async function passwordLogin(p: Params, ctx: Ctx): Promise<ApiEnvelope<SignInReply> | Refusal> {
   const mobile = (p.mobile ?? '').trim().slice(0, 20)
   // a locked mobile or address is told so before any hashing, right password or not
   if (ctx.limits.signIn.waitMs(mobile, ctx.address) > 0) return refuse(TOO_MANY_TRIES)
@@ -97,7 +85,7 @@ async function passwordLogin(p: Params, ctx: Ctx): Promise<ApiEnvelope> {
   return ok(signInReply(ctx.db, current, ctx.now()), '登录成功')
 }
 
-function smsLogin(p: Params, ctx: Ctx): ApiEnvelope {
+function smsLogin(p: Params, ctx: Ctx): Reply<SignInReply> {
   const mobile = (p.mobile ?? '').trim()
   if (!validMobile(mobile)) return refuse(WRONG_MOBILE)
   const user = userByMobile(ctx.db, mobile)
@@ -108,7 +96,7 @@ function smsLogin(p: Params, ctx: Ctx): ApiEnvelope {
   return ok(signInReply(ctx.db, user, ctx.now()), '登录成功')
 }
 
-function wechatCodeLogin(p: Params, ctx: Ctx): ApiEnvelope {
+function wechatCodeLogin(p: Params, ctx: Ctx): Reply<SignInReply> {
   const wechat = ctx.providers.wechat.exchange((p.code ?? '').trim())
   if (!wechat) return refuse('微信授权已失效，请重试')
   const user = ctx.db.prepare(`SELECT * FROM users WHERE wechat_openid = ? AND status = 'active'`).get(wechat.openid) as UserRow | undefined
@@ -117,7 +105,7 @@ function wechatCodeLogin(p: Params, ctx: Ctx): ApiEnvelope {
   return refuse('请绑定手机号', 2, unbound)
 }
 
-function wechatBind(p: Params, ctx: Ctx): ApiEnvelope {
+function wechatBind(p: Params, ctx: Ctx): Reply<SignInReply> {
   const wechat = ctx.providers.wechat.userForAccess(p.access_token ?? '', p.openid ?? '')
   if (!wechat) return refuse('微信授权已失效，请重新登录')
   const mobile = (p.mobile ?? '').trim()

@@ -7,14 +7,12 @@ import type {
   RushGoodsCard, RushGoodsListReply, RushListReply, RushStrip, ScopeReply, SubCategoryListReply, TagListReply, TopicBlock,
 } from '../../src/api/types/goods'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
-import { cartMarkers, goodsCards, idParam, inScope, SHOWN_PRICE_SQL, shopOf, spidOut, startOfDay, type GoodsRow } from '../catalogue'
+import { cartMarkers, goodsCards, idParam, inScope, ON_SALE, SHOWN_PRICE_SQL, shopOf, spidOut, startOfDay, type GoodsRow } from '../catalogue'
 import { MAX_KEYWORD_LENGTH } from '../input'
 import { yuan } from '../money'
+import { PAY } from '../orders'
 
 export const PAGE_SIZE = 10
-
-/** goods on sale, of shops that are listed */
-const ON_SALE = 'g.status = 1 AND EXISTS (SELECT 1 FROM shops s WHERE s.id = g.spid AND s.status = 1)'
 
 interface SlideRow {
   id: number
@@ -250,7 +248,7 @@ export function register(r: ApiRegistry): void {
     let bought: GoodsRow[] = []
     if (uid !== null) {
       bought = ctx.db.prepare(`SELECT g.* FROM goods g JOIN (SELECT og.goods_id, SUM(og.goods_num) AS n FROM order_goods og
-        JOIN orders o ON o.id = og.order_id WHERE o.user_id = ? AND o.pay_status = 1 GROUP BY og.goods_id) b ON b.goods_id = g.id
+        JOIN orders o ON o.id = og.order_id WHERE o.user_id = ? AND o.pay_status = ${PAY.PAID} GROUP BY og.goods_id) b ON b.goods_id = g.id
         WHERE ${ON_SALE} ORDER BY b.n DESC, g.id LIMIT ?`).all(uid, limit) as GoodsRow[]
     }
     const seen = bought.map(g => g.id)

@@ -9,7 +9,8 @@ import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } f
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
 import { heldPiecesRefusal, unpaidOrderRefusal } from '../limits'
 import { yuan } from '../money'
-import { createOrder, orderRefusal, unitPriceCents, type NewOrderLine, type PricedGoods } from '../orders'
+import { goodsById, shopOf, type GoodsRow } from '../catalogue'
+import { createOrder, orderRefusal, PAY, unitPriceCents, type NewOrderLine } from '../orders'
 import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
 import { addressReply, defaultAddress } from './address'
 
@@ -18,14 +19,6 @@ interface ShopRow { id: number, title: string, delivery_fee_cents: number, free_
 /** the shop's delivery fee, waived once the goods reach its free-delivery amount ("满49元免配送费") */
 function postageFor(shop: ShopRow, goodsCents: number): number {
   return shop.free_delivery_cents > 0 && goodsCents >= shop.free_delivery_cents ? 0 : shop.delivery_fee_cents
-}
-
-interface GoodsRow extends PricedGoods {
-  goods_name: string
-  thumb: string
-  spid: number
-  status: number
-  total: number
 }
 
 interface Line extends NewOrderLine {
@@ -38,18 +31,9 @@ interface Line extends NewOrderLine {
 
 const saleOverIn = (lines: Line[]) => lines.some(l => l.saleOver)
 
-/** the mall's own shop travels as "", "0" or not at all */
-export function spidOf(p: Params): number {
-  const n = intParam(p, 'spid')
-  return n === undefined || n < 0 ? 0 : n
-}
-
-function shopOf(db: Database.Database, spid: number): ShopRow | undefined {
+function shopRow(db: Database.Database, spid: number): ShopRow | undefined {
   return db.prepare('SELECT id, title, delivery_fee_cents, free_delivery_cents, status, work_status FROM shops WHERE id = ?').get(spid) as ShopRow | undefined
 }
-
-const goodsById = (db: Database.Database, id: number) =>
-  db.prepare('SELECT id, goods_name, thumb, spid, status, total, ex_price_cents, discount_price_cents, is_discount FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
 
 function skuText(db: Database.Database, skuId: number): string {
   if (skuId <= 0) return ''
@@ -111,10 +95,10 @@ function joinableGroup(db: Database.Database, groupId: number | undefined, now: 
   if (!group) return '拼团不存在'
   if (group.status !== 0 || group.end_at <= seconds(now)) return '该拼团已结束'
   const leaderPaid = group.leader_order_id !== null
-    && (db.prepare('SELECT pay_status FROM orders WHERE id = ?').get(group.leader_order_id) as { pay_status: number } | undefined)?.pay_status === 1
+    && (db.prepare('SELECT pay_status FROM orders WHERE id = ?').get(group.leader_order_id) as { pay_status: number } | undefined)?.pay_status === PAY.PAID
   if (!leaderPaid) return '该拼团尚未开团'
   if (group.max_team_num > 0) {
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE group_id = ? AND pay_status = 1').get(group.id) as { n: number }
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE group_id = ? AND pay_status = ${PAY.PAID}`).get(group.id) as { n: number }
     if (n >= group.max_team_num) return '该拼团人数已满'
   }
   return group
@@ -163,11 +147,13 @@ function purchaseOf(p: Params, ctx: AuthCtx, groupIdName: 'groupId'): { lines: L
     spid = line.goods.spid
   }
   else {
-    spid = spidOf(p)
+    const asked = shopOf(p.spid)
+    if (asked === null) return '店铺不存在'
+    spid = asked
     lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
     if (lines.length === 0) return '购物车中没有该店铺的商品'
   }
-  const shop = shopOf(ctx.db, spid)
+  const shop = shopRow(ctx.db, spid)
   if (!shop || shop.status !== 1) return '店铺不存在'
   if (shop.work_status !== '1') return '该店铺已打烊'
   let group: GroupRow | null = null
@@ -202,7 +188,7 @@ export function register(r: ApiRegistry): void {
     const num = intParam(p, 'goodsNum', 1)
     const skuId = intParam(p, 'attrId', 0)
     if (num < 1 || num > 99) return refuse('购买数量不正确')
-    const goods = goodsId === undefined ? undefined : goodsById(ctx.db, goodsId)
+    const goods = goodsId === undefined ? null : goodsById(ctx.db, goodsId)
     if (!goods || goods.status !== 1) return refuse('商品已下架')
     if (skuId > 0) {
       const sku = ctx.db.prepare('SELECT stock FROM goods_skus WHERE id = ? AND goods_id = ?').get(skuId, goods.id) as { stock: number } | undefined
@@ -269,11 +255,13 @@ export function register(r: ApiRegistry): void {
       kind = groupType === 1 ? 1 : 0
     }
     else {
-      spid = spidOf(p)
+      const asked = shopOf(p.spid)
+      if (asked === null) return refuse('店铺不存在')
+      spid = asked
       lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
       if (lines.length === 0) return refuse('购物车中没有该店铺的商品')
     }
-    const shop = shopOf(ctx.db, spid)
+    const shop = shopRow(ctx.db, spid)
     if (!shop || shop.status !== 1) return refuse('店铺不存在')
     if (shop.work_status !== '1') return refuse('该店铺已打烊')
 
@@ -283,7 +271,7 @@ export function register(r: ApiRegistry): void {
       const found = joinableGroup(ctx.db, intParam(p, 'groupId'), ctx.now())
       if (typeof found === 'string') return refuse(found)
       if (found.leader_id === userId) return refuse('不能参加自己发起的拼团')
-      const already = ctx.db.prepare('SELECT 1 FROM orders WHERE group_id = ? AND user_id = ? AND pay_status = 1').get(found.id, userId)
+      const already = ctx.db.prepare(`SELECT 1 FROM orders WHERE group_id = ? AND user_id = ? AND pay_status = ${PAY.PAID}`).get(found.id, userId)
       if (already) return refuse('您已参加该拼团')
       group = found
     }

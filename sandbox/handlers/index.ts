@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../api'
+import type { PaymentSettlers } from './payment'
 import * as account from './account'
 import * as activity from './activity'
 import * as address from './address'
@@ -20,14 +21,23 @@ export interface AreaRouteDeps {
   db: Database.Database
 }
 
-export const handlerModules: { name: string, register(r: ApiRegistry): void, routes?(app: FastifyInstance, deps: AreaRouteDeps): void }[] = [
+export interface HandlerModule {
+  name: string
+  register(r: ApiRegistry): void
+  /** the area's own non-API routes */
+  routes?(app: FastifyInstance, deps: AreaRouteDeps): void
+  /** how gateway payments of the area's purposes are settled, e.g. `{ recharge: settleRecharge }` */
+  settlers?: PaymentSettlers
+}
+
+export const handlerModules: HandlerModule[] = [
   { name: 'auth', register: auth.register },
   { name: 'account', register: account.register, routes: account.routes },
   { name: 'catalogue', register: catalogue.register },
   { name: 'cart', register: cart.register },
   { name: 'address', register: address.register },
   { name: 'checkout', register: checkout.register },
-  { name: 'payment', register: payment.register },
+  { name: 'payment', register: payment.register, settlers: payment.settlers },
   { name: 'goods', register: goods.register },
   { name: 'activity', register: activity.register },
   { name: 'orders', register: orders.register },

@@ -5,7 +5,7 @@ import { ok, refuse, type ApiRegistry, type AuthCtx, type Params, type Reply } f
 import { expireOverdueOrders, findOrderBySn, OrderError, type OrderRow } from '../orders'
 import { acceptOrder, agreeRefund, refuseRefund } from '../orderSteps'
 
-function merchantStep(p: Params, ctx: AuthCtx, run: (found: OrderRow | undefined) => string): Reply {
+function merchantStep(p: Params, ctx: AuthCtx, run: (found: OrderRow | undefined) => string): Reply<''> {
   expireOverdueOrders(ctx.db, ctx.now())
   try {
     return ok('', run(findOrderBySn(ctx.db, (p.orderSn ?? '').trim())))

@@ -8,7 +8,7 @@
 // refunded, refused). Pages of 10, newest first; page 0 is the first page, as page 1.
 import type Database from 'better-sqlite3'
 import type { OrderDetailReply, OrderEntry, OrderListReply } from '../../src/api/types/order'
-import { intParam, jsonParam, ok, refuse, type ApiRegistry, type Params, type Reply } from '../api'
+import { intParam, jsonParam, ok, refuse, seconds, type ApiRegistry, type Params, type Reply } from '../api'
 import { ownEntry } from '../input'
 import { yuan } from '../money'
 import { expireOverdueOrders, findOrderBySn, ORDER, OrderError, orderGoods, PAY, type OrderRow } from '../orders'
@@ -59,7 +59,7 @@ function entryOf(db: Database.Database, row: ListRow): OrderEntry {
 /** seconds left to pay an unpaid order; 0 for any other */
 export function surplusTime(o: OrderRow, now: number): number {
   if (o.pay_status !== PAY.UNPAID || o.order_status !== ORDER.NEW) return 0
-  return Math.max(0, o.pay_deadline - Math.floor(now / 1000))
+  return Math.max(0, o.pay_deadline - seconds(now))
 }
 
 function detailOf(db: Database.Database, o: OrderRow, now: number): OrderDetailReply {
@@ -99,7 +99,7 @@ function picturesOf(p: Params): string[] {
 }
 
 /** runs an order step for the order named by `orderSn`; refusals carry the step's text */
-function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string, expireFirst = true): Reply {
+function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string, expireFirst = true): Reply<''> {
   if (expireFirst) expireOverdueOrders(db, now)
   try {
     return ok('', run(findOrderBySn(db, (p.orderSn ?? '').trim())))

@@ -1,6 +1,6 @@
 // "/mall/payment/display": without `payType` the amount and the methods of an unpaid order; with it the
 // payment itself. "credit" pays from the balance at once; "alipay" and "wechat" answer a `payOrder` for
-// the plug-in, and the order is paid only when the stand-in gateway notifies (`settleGatewayPayment`).
+// the plug-in, and the order is paid only when the stand-in gateway notifies (`gatewaySettlement`).
 import type Database from 'better-sqlite3'
 import type { PayMethod, PaymentDisplayReply } from '../../src/api/types/payment'
 import type { Notices } from '../notices'
@@ -13,15 +13,17 @@ import {
   cancelUnpaidOrder,
   findOrder,
   markOrderPaid,
+  ORDER,
   orderRefusal,
   OrderError,
+  PAY,
   payOrderByBalance,
   type OrderRow,
 } from '../orders'
 
-interface PaymentRow {
+export interface PaymentRow {
   id: number
-  purpose: 'order' | 'recharge'
+  purpose: PaymentPurpose
   ref_id: number
   user_id: number
   pay_type: string
@@ -30,12 +32,16 @@ interface PaymentRow {
   status: 'pending' | 'paid' | 'closed'
 }
 
-/**
- * What a settled gateway payment does, by purpose. The order payment is here; the recharge screen's
- * handlers add theirs (`paymentSettlers.recharge = ...`). Runs inside the settling transaction and answers
- * whether the payment was taken.
- */
-export const paymentSettlers: Partial<Record<PaymentRow['purpose'], (db: Database.Database, notices: Notices, payment: PaymentRow, now: number) => boolean>> = {
+export type PaymentPurpose = 'order' | 'recharge'
+
+/** what a settled gateway payment does; runs inside the settling transaction and answers whether it was taken */
+export type PaymentSettler = (db: Database.Database, notices: Notices, payment: PaymentRow, now: number) => boolean
+
+/** the settler of each purpose; a handler module hands its own in through `settlers` of its entry in ./index */
+export type PaymentSettlers = Partial<Record<PaymentPurpose, PaymentSettler>>
+
+/** this module's settler: an order paid through a gateway */
+export const settlers: PaymentSettlers = {
   order(db, _notices, payment, now) {
     return markOrderPaid(db, payment.ref_id, payment.pay_type, now)
   },
@@ -49,11 +55,12 @@ function announce(db: Database.Database, notices: Notices, payment: PaymentRow):
 }
 
 /**
- * A gateway's notify: the pending payment with that number and amount becomes paid, once. A repeated
- * notify of a paid payment is acknowledged without any change; an unknown number, a wrong amount or a
- * payment whose order can no longer be paid changes nothing.
+ * A gateway's notify, settled by the settler of the payment's purpose: the pending payment with that
+ * number and amount becomes paid, once. A repeated notify of a paid payment is acknowledged without any
+ * change; an unknown number, a wrong amount, a purpose without a settler or a payment whose order can no
+ * longer be paid changes nothing.
  */
-export const settleGatewayPayment: SettlePayment = ({ db, notices, now, log }, notice) => {
+export const gatewaySettlement = (paymentSettlers: PaymentSettlers): SettlePayment => ({ db, notices, now, log }, notice) => {
   const payment = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(notice.outTradeNo) as PaymentRow | undefined
   if (!payment || payment.pay_type !== notice.method) {
     log(`pay notify: unknown trade ${notice.outTradeNo}`)
@@ -95,7 +102,7 @@ function payableOrder(db: Database.Database, userId: number, orderId: number | u
     assertPayable(order, now)
   }
   catch (e) {
-    if (order.pay_status === 0 && order.order_status === 0) cancelUnpaidOrder(db, order.id, now)
+    if (order.pay_status === PAY.UNPAID && order.order_status === ORDER.NEW) cancelUnpaidOrder(db, order.id, now)
     return orderRefusal(e)
   }
   return order
@@ -137,7 +144,6 @@ export function register(r: ApiRegistry): void {
     ctx.db.prepare(`INSERT INTO payments (purpose, ref_id, user_id, pay_type, amount_cents, out_trade_no, status, created_at)
       VALUES ('order', ?, ?, ?, ?, ?, 'pending', ?)`).run(order.id, ctx.user.id, payType, order.pay_cents, outTradeNo, seconds(ctx.now()))
     const trade = { outTradeNo, amountCents: order.pay_cents, subject: `Fennrow订单${order.order_sn}` }
-    const payOrder = payType === 'alipay' ? ctx.providers.pay.alipayOrder(trade) : ctx.providers.pay.wechatOrder(trade)
-    return ok({ payOrder })
+    return payType === 'alipay' ? ok({ payOrder: ctx.providers.pay.alipayOrder(trade) }) : ok({ payOrder: ctx.providers.pay.wechatOrder(trade) })
   })
 }

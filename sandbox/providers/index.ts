@@ -4,9 +4,8 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Notices } from '../notices'
-import { settleGatewayPayment } from '../handlers/payment'
 import { registerMapRoutes } from './map'
-import { createPayGateway, registerPayRoutes } from './pay'
+import { createPayGateway, registerPayRoutes, type SettlePayment } from './pay'
 import { createSmsOutbox, type SmsOutbox } from './sms'
 import { createWechatProvider, registerWechatRoutes, type WechatProvider } from './wechat'
 
@@ -34,6 +33,8 @@ export interface ProviderRouteDeps {
   db: Database.Database
   providers: Providers
   notices: Notices
+  /** settles a payment the pay gateway notifies */
+  settle: SettlePayment
   now(): number
   log(msg: string): void
 }
@@ -41,7 +42,7 @@ export interface ProviderRouteDeps {
 /** mounts the providers' own routes; the SMS gateway has none (its outbox is read through /__sandbox/sms) */
 export function registerProviderRoutes(app: FastifyInstance, deps: ProviderRouteDeps): void {
   registerMapRoutes(app)
-  registerPayRoutes(app, { db: deps.db, notices: deps.notices, gateway: deps.providers.pay, settle: settleGatewayPayment, now: deps.now, log: deps.log })
+  registerPayRoutes(app, { db: deps.db, notices: deps.notices, gateway: deps.providers.pay, settle: deps.settle, now: deps.now, log: deps.log })
   registerWechatRoutes(app, deps.providers.wechat)
 }
 

@@ -1,10 +1,12 @@
 import type { ApiEnvelope } from './types/common'
 import { config } from '@/config'
 import { inShell, systemType } from '@/platform'
+import { is } from '@/shell/flags'
 import { activeRouterOrNull } from '@/shell/helpers'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
+import { isOk } from './reply'
 
 export const API_PREFIX = '/api/22'
 export const TIMEOUT_MS = 30000
@@ -130,12 +132,12 @@ export async function apiPost<T = unknown>(path: string, params?: Params, toastO
   clearTimeout(timer)
   options.signal?.removeEventListener('abort', cancel)
 
-  if (Number(envelope.code) === 403) {
+  if (is(envelope.code, 403)) {
     endSession()
     if (!quiet) ui.hideLoading()
     return never()
   }
   if (!quiet) ui.hideLoading()
-  if (toastOnFailure && Number(envelope.code) !== 0) ui.toast(envelope.msg)
+  if (toastOnFailure && !isOk(envelope)) ui.toast(envelope.msg)
   return envelope
 }

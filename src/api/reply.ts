@@ -3,8 +3,14 @@ import type { ApiEnvelope } from './types/common'
 import { ref } from 'vue'
 import { is } from '@/shell/flags'
 
-/** code 0 ("0" alike) is success; anything else, or no reply at all, is not */
-export function isOk<T>(reply: ApiEnvelope<T> | null | undefined): reply is ApiEnvelope<T> {
+/** a reply whose code is 0 */
+export type OkReply<T> = ApiEnvelope<T> & { code: 0 }
+
+/**
+ * code 0 ("0" alike) is success; anything else, or no reply at all, is not. A refusal keeps its type
+ * outside the test, so its `msg` stays readable there.
+ */
+export function isOk<T>(reply: ApiEnvelope<T> | null | undefined): reply is OkReply<T> {
   return reply !== null && reply !== undefined && is(reply.code, 0)
 }
 

@@ -1,6 +1,6 @@
 // The cart operations every screen uses: add, quantity change, removal, shop summary, whole cart.
 //
-// Stable exports (other screens build on them):
+// Exports:
 //   CartAddRequest                    the add parameters by name; a key left undefined is not sent, '' is sent empty
 //   cartAddFrom.<caller>(...)         the add parameters each caller sends (home, category, list, detail, storefront…)
 //   addToCart(request, { toast })     posts "/mall/cart/add"; toasts the reply's msg (success and failure) unless
@@ -18,6 +18,7 @@
 import type { ApiEnvelope } from '@/api/types/common'
 import type { CartAddReply, CartAllListReply, CartMarker, CartMarkerLine, ShopCartSummary } from '@/api/types/cart'
 import { api } from '@/api/catalogue'
+import { isOk, settled } from '@/api/reply'
 import { ui } from '@/shell/ui'
 
 type Id = number | string
@@ -71,20 +72,12 @@ export const cartAddFrom = {
     ({ goodsId, goodsNum: 1, ...empties, rush_id: '', rush_type: '', attrId: '', team_id: teamId }),
 }
 
-async function settled<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T> | null> {
-  try {
-    return await request
-  }
-  catch {
-    return null
-  }
-}
 
-export const succeeded = <T>(reply: ApiEnvelope<T> | null): reply is ApiEnvelope<T> => reply !== null && Number(reply.code) === 0
+export const succeeded = <T>(reply: ApiEnvelope<T> | null): reply is ApiEnvelope<T> => reply !== null && isOk(reply)
 
 export async function addToCart(request: CartAddRequest, options: { toast?: boolean } = {}): Promise<ApiEnvelope<CartAddReply> | null> {
   const r = request
-  const reply = await settled(api.cartAdd<CartAddReply>('add', r.goodsId, r.goodsNum, r.isSubNum, r.rush_id, r.rush_type, r.group_buy, r.attrId, r.team_id, r.spid))
+  const reply = await settled(api.cartAdd('add', r.goodsId, r.goodsNum, r.isSubNum, r.rush_id, r.rush_type, r.group_buy, r.attrId, r.team_id, r.spid))
   if (reply && options.toast !== false && reply.msg) ui.toast(reply.msg)
   return reply
 }
@@ -98,11 +91,11 @@ export function deleteCartLines(cartIds: Id | '', spid?: Id): Promise<ApiEnvelop
 }
 
 export function shopCartSummary(spid?: Id): Promise<ApiEnvelope<ShopCartSummary> | null> {
-  return settled(api.cartList<ShopCartSummary>(spid))
+  return settled(api.cartList(spid))
 }
 
 export function allCartGroups(): Promise<ApiEnvelope<CartAllListReply> | null> {
-  return settled(api.cartAllList<CartAllListReply>())
+  return settled(api.cartAllList())
 }
 
 export function inCart(marker: CartMarker | null | undefined): marker is CartMarkerLine {

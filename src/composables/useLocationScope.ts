@@ -2,10 +2,11 @@
 // locate the device, ask whether it lies inside the delivery area, and show either the default address or
 // the street the device is in. It sets the session's scope flag `is_in`; checkout screens read it.
 import type { ApiEnvelope } from '@/api/types/common'
-import type { ScopeAddress, ScopeAddressListReply, ScopeReply } from '@/api/types/goods'
+import type { ScopeAddress } from '@/api/types/address'
 import type { LocationResult } from '@/platform'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk, settled } from '@/api/reply'
 import { inShell, mapPlugin } from '@/platform'
 import { isOn, rows } from '@/shell/flags'
 import { useUserStore } from '@/shell/session'
@@ -24,14 +25,10 @@ export function addressText(a: ScopeAddress): string {
   return Array.from(String(a.district ?? '')).length > 10 ? Array.from(text).slice(0, 10).join('') : text
 }
 
-async function settled<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T> | null> {
-  try {
-    const reply = await request
-    return Number(reply.code) === 0 ? reply : null
-  }
-  catch {
-    return null
-  }
+/** the reply when it succeeded; null for a refusal or a failed request */
+async function succeeded<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T> | null> {
+  const reply = await settled(request)
+  return isOk(reply) ? reply : null
 }
 
 export function useLocationScope() {
@@ -51,7 +48,7 @@ export function useLocationScope() {
   /** the saved addresses, or null when they could not be read; a guest has none to read */
   async function addresses(): Promise<ScopeAddress[] | null> {
     if (!store.token) return []
-    const reply = await settled(api.addressList<ScopeAddressListReply>())
+    const reply = await succeeded(api.addressList())
     return reply ? rows(reply.data?.list) : null
   }
 
@@ -77,7 +74,7 @@ export function useLocationScope() {
     }
     if (!pos.status) return
     store.setLocation({ ...pos })
-    const scope = await settled(api.indexScope<ScopeReply>(pos.lon, pos.lat, SCOPE_CITY))
+    const scope = await succeeded(api.indexScope(pos.lon, pos.lat, SCOPE_CITY))
     if (!scope) return
     const geocoding = streetName(pos)
 
@@ -94,7 +91,7 @@ export function useLocationScope() {
       const chosen = defaultAddress(list)
       if (chosen) {
         showAddress(chosen)
-        const again = await settled(api.indexScope<ScopeReply>(chosen.lng, chosen.lat, SCOPE_CITY))
+        const again = await succeeded(api.indexScope(chosen.lng, chosen.lat, SCOPE_CITY))
         if (again && !isOn(again.data?.is_in)) isRange.value = true
       }
     }

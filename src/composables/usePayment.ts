@@ -7,9 +7,9 @@
 // Every outcome is already toasted ("支付成功", "取消支付", "正在处理中", "支付失败", or the server's msg);
 // the caller only decides where to go after 'paid'. While one hand-off runs, `paying` is true and a
 // second call sends nothing and answers 'busy', so a second tap cannot pay twice.
-import type { PayMethod, PaymentPayReply, WechatPayOrderFields } from '@/api/types/payment'
-import { ref } from 'vue'
+import type { PayMethod, WechatPayOrderFields } from '@/api/types/payment'
 import { api } from '@/api/catalogue'
+import { isOk, useBusy } from '@/api/reply'
 import { alipayPlugin, wechatPlugin } from '@/platform'
 import { ui } from '@/shell/ui'
 
@@ -47,18 +47,16 @@ const toasts: Record<Outcome, string> = {
 }
 
 export function usePayment() {
-  const paying = ref(false)
-
   async function run(orderId: string | number, method: PayMethod | string): Promise<Outcome | null> {
     let reply
     try {
-      reply = await api.paymentPay<PaymentPayReply>(orderId, method)
+      reply = await api.paymentPay(orderId, method)
     }
     catch {
       // the pipeline has told the user
       return null
     }
-    if (Number(reply.code) !== 0) {
+    if (!isOk(reply)) {
       ui.toast(reply.msg)
       return null
     }
@@ -74,19 +72,17 @@ export function usePayment() {
     return 'failed'
   }
 
+  // a second tap while a payment is on its way starts nothing
+  const payment = useBusy(async (orderId: string | number, method: PayMethod | string): Promise<PayResult> => {
+    const result = await run(orderId, method)
+    if (result === null) return 'failed'
+    ui.toast(toasts[result])
+    return result
+  })
+
   async function handBuy(orderId: string | number, method: PayMethod | string): Promise<PayResult> {
-    if (paying.value) return 'busy'
-    paying.value = true
-    try {
-      const result = await run(orderId, method)
-      if (result === null) return 'failed'
-      ui.toast(toasts[result])
-      return result
-    }
-    finally {
-      paying.value = false
-    }
+    return (await payment.run(orderId, method)) ?? 'busy'
   }
 
-  return { paying, handBuy }
+  return { paying: payment.busy, handBuy }
 }

@@ -1,7 +1,9 @@
 import type { ApiEnvelope } from '@/api/types/common'
 import type { SignInReply, WeLoginUnboundReply } from '@/api/types/account'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { inShell, pushPlugin, systemType } from '@/platform'
+import { is } from '@/shell/flags'
 import { jumpTo } from '@/shell/helpers'
 import { useReload } from '@/shell/reload'
 import { useUserStore } from '@/shell/session'
@@ -43,7 +45,7 @@ export function useSignIn() {
   const reload = useReload()
 
   function finish(r: ApiEnvelope<SignInReply>): boolean {
-    if (Number(r.code) !== 0) {
+    if (!isOk(r)) {
       ui.toast(r.msg)
       return false
     }
@@ -59,16 +61,16 @@ export function useSignIn() {
     if (!code) return
     let r: ApiEnvelope<SignInReply | WeLoginUnboundReply>
     try {
-      r = await api.authWeLogin<SignInReply | WeLoginUnboundReply>(code)
+      r = await api.authWeLogin(code)
     }
     catch {
       return
     }
-    if (Number(r.code) === 0) {
+    if (isOk(r)) {
       finish(r as ApiEnvelope<SignInReply>)
       return
     }
-    if (Number(r.code) === 2) {
+    if (is(r.code, 2)) {
       const { access_token, openid } = r.data as WeLoginUnboundReply
       void jumpTo({ name: 'mobile_bind', query: { type: 'new', openid }, state: { [wechatTokenState]: access_token } })
       return

@@ -1,6 +1,7 @@
 import type { SmsCodeType } from '@/api/types/account'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk, useBusy } from '@/api/reply'
 import { ui } from '@/shell/ui'
 import { isMobile, wrongMobile } from './mobile'
 
@@ -12,7 +13,6 @@ export function useSmsCountdown() {
   const label = ref(idleLabel)
   const counting = ref(false)
   let timer: ReturnType<typeof setTimeout> | null = null
-  let sending = false
 
   function countDown(n: number) {
     timer = setTimeout(() => {
@@ -36,13 +36,15 @@ export function useSmsCountdown() {
       ui.toast('请稍后重发')
       return
     }
-    // a second tap while the first request is on its way would send a second code
-    if (sending) return
-    sending = true
+    await sending.run(mobile, type)
+  }
+
+  // a second tap while the first request is on its way sends no second code
+  const sending = useBusy(async (mobile: string, type: SmsCodeType) => {
     try {
       const r = await api.authSmsVerifycode(mobile, type)
       ui.toast(r.msg)
-      if (Number(r.code) === 0) {
+      if (isOk(r)) {
         counting.value = true
         countDown(countFrom)
       }
@@ -50,10 +52,7 @@ export function useSmsCountdown() {
     catch {
       // the pipeline has told the user
     }
-    finally {
-      sending = false
-    }
-  }
+  })
 
   function stop() {
     if (timer) clearTimeout(timer)

@@ -1,6 +1,7 @@
-import type { DisplayUserInfo, MallSlide, UsersDisplayReply } from '@/api/types/account'
+import type { DisplayUserInfo, MallSlide } from '@/api/types/account'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { rows } from '@/shell/flags'
 
 /** the signed-in user's own data from "/mall/users/display", loaded fresh by each screen */
@@ -11,8 +12,8 @@ export function useUserDisplay() {
 
   async function load() {
     try {
-      const r = await api.usersDisplay<UsersDisplayReply>()
-      if (Number(r.code) !== 0 || !r.data) return
+      const r = await api.usersDisplay()
+      if (!isOk(r) || !r.data) return
       userInfo.value = { ...(r.data.userInfo ?? {}) }
       mallSlides.value = rows(r.data.mallSlides)
       loaded.value = true

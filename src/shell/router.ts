@@ -19,6 +19,18 @@ export function ownKeepAlive(on: boolean) {
 
 let lastFrom: RouteLocationNormalized | null = null
 
+// the window offset each kept-alive screen had when the user left it
+const keptOffsets = new Map<string, number>()
+
+/**
+ * Where the window stands when a screen shows: a kept-alive screen where the user left it, every other
+ * screen (a new instance each time) at its top. Lists that scroll their own area keep their own place.
+ */
+export function screenOffset(to: RouteLocationNormalized): { top: number } {
+  const name = typeof to.name === 'string' ? to.name : ''
+  return { top: to.meta.keepAlive ? keptOffsets.get(name) ?? 0 : 0 }
+}
+
 /** the route the user came from on the latest navigation */
 export function previousRoute(): RouteLocationNormalized | null {
   return lastFrom
@@ -36,9 +48,15 @@ export function createAppRouter(pinia: Pinia, history: RouterHistory = createWeb
     history,
     // paths match regardless of letter case ("feedBack" reaches "/feedback")
     sensitive: false,
+    scrollBehavior: to => screenOffset(to),
     routes: [
       { path: '/', name: 'layout', component: () => import('./layout.vue'), redirect: '/home', children: childRoutes(options.screens) },
     ],
+  })
+
+  router.beforeEach((_to, from) => {
+    // taken before the next screen replaces this one in the page
+    if (from.meta.keepAlive && typeof from.name === 'string' && typeof window !== 'undefined') keptOffsets.set(from.name, window.scrollY)
   })
 
   router.beforeEach((to) => {

@@ -117,7 +117,7 @@ for (const [file, load] of Object.entries(screenFiles)) {
   loaders.set(name, load)
 }
 
-/** a screen that later work builds: a plain page with its title, so navigation can be used now */
+/** a route without a screen file in this build: a plain page with the route's title */
 const placeholder: Loader = () => import('./placeholderScreen.vue')
 
 export function screenLoader(name: string): Loader {

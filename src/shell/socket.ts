@@ -1,5 +1,6 @@
 import { baseAddress } from '@/api/pipeline'
 import { config } from '@/config'
+import { is } from './flags'
 import { PersistedStore, storageKeys } from './storage'
 import { ui } from './ui'
 
@@ -84,7 +85,7 @@ export function openNoticeSocket(overrides: Partial<NoticeSocketDeps> = {}): Not
     catch {
       return
     }
-    if (notice === null || typeof notice !== 'object' || Number(notice.code) !== 0) return
+    if (notice === null || typeof notice !== 'object' || !is(notice.code, 0)) return
     const type = notice.type ?? ''
     const sound = type in sounds ? sounds[type] : dingSound
     if (sound === null) return

@@ -8,71 +8,80 @@ type Any = (...args: any[]) => any
 
 const point = { lon: 106.55, lat: 29.56 }
 
-// every operation a screen may call outside the shell, with harmless arguments
-const calls: Array<[keyof Platform, string, unknown[]]> = [
-  ['shell', 'inShell', []],
-  ['shell', 'systemType', []],
-  ['shell', 'ready', []],
-  ['shell', 'onOffline', [() => {}]],
-  ['shell', 'onBackKey', [() => {}]],
-  ['shell', 'onAppIntent', [() => {}]],
-  ['shell', 'onNoticeClicked', [() => {}]],
-  ['shell', 'connectionType', []],
-  ['shell', 'toast', ['再按一次返回键退出', 2000, 'bottom']],
-  ['shell', 'restart', []],
-  ['shell', 'closeSilently', []],
-  ['shell', 'openWindow', ['main', './dist/index', { bounces: false, slidBackEnabled: false, allowEdit: true }]],
-  ['shell', 'requestPermissions', [['location', 'storage'], 1]],
-  ['shell', 'setStatusBar', ['dark', '#000000']],
-  ['shell', 'safeArea', []],
-  ['shell', 'windowWidth', []],
-  ['shell', 'windowHeight', []],
-  ['shell', 'appVersion', []],
-  ['shell', 'removeLaunchImage', []],
-  ['shell', 'requestCameraPermission', [1]],
-  ['shell', 'download', [{ url: 'https://img.example/p.jpg', fileName: 'share1.jpg' }]],
-  ['shell', 'saveToAlbum', ['fs://share1.jpg']],
-  ['shell', 'shareText', ['https://fennrow.example/invite']],
-  ['shell', 'call', ['13800000000']],
-  ['shell', 'openApp', [{ androidPkg: 'com.tencent.mm', androidUri: 'wechat://', mimeType: 'text/html', iosUrl: 'weixin://' }]],
-  ['shell', 'openUrl', ['https://fennrow.example/app.apk']],
-  ['shell', 'cacheSize', []],
-  ['shell', 'clearCache', []],
-  ['map', 'getLocation', [{ accuracy: '100m', autoStop: true, filter: 1 }]],
-  ['map', 'reverseGeocode', [point]],
-  ['map', 'openMap', [{ rect: { x: 0, y: 0, w: 375, h: 250 }, center: point, zoomLevel: 18, showUserLocation: true, fixed: false }]],
-  ['map', 'closeMap', []],
-  ['map', 'setCenter', [point, true]],
-  ['map', 'addPolygon', [{ id: 0, points: [point], borderColor: 'red', borderWidth: 3, fillColor: 'red' }]],
-  ['map', 'addMarkers', [[{ id: 1, ...point }], () => {}]],
-  ['map', 'removeMarkers', [[1]]],
-  ['map', 'setBubble', [{ markerId: 1, title: '商家', subTitle: '' }]],
-  ['map', 'onMapTap', [() => {}]],
-  ['map', 'searchNearby', ['超市', point, 200]],
-  ['map', 'searchInCity', ['重庆市', '超市', 0, 20]],
-  ['push', 'init', []],
-  ['push', 'registrationId', []],
-  ['wechat', 'auth', []],
-  ['wechat', 'shareWebpage', [{ scene: 'session', title: 't', description: 'd', thumb: 'fs://a.jpg', contentUrl: 'https://x' }]],
-  ['wechat', 'shareImage', [{ scene: 'session', contentUrl: 'fs://a.jpg' }]],
-  ['wechat', 'isInstalled', []],
-  ['wechat', 'pay', [{ apiKey: 'a', orderId: 'o', mchId: 'm', nonceStr: 'n', timeStamp: 't', sign: 's' }]],
-  ['alipay', 'pay', ['order-info']],
+/** what a call did besides answering */
+interface Effects { links: string[], reloads: number, assigned: string[], opened: string[], closed: number }
+const none: Effects = { links: [], reloads: 0, assigned: [], opened: [], closed: 0 }
+
+const FUNCTION = Symbol('an unsubscribe function')
+type Row = [keyof Platform, string, unknown[], unknown, Partial<Effects>?]
+
+// every operation a screen may call outside the shell, with harmless arguments, its answer and what it did
+const calls: Row[] = [
+  ['shell', 'inShell', [], false],
+  ['shell', 'systemType', [], 'android'],
+  ['shell', 'ready', [], undefined],
+  ['shell', 'onOffline', [() => {}], FUNCTION],
+  ['shell', 'onBackKey', [() => {}], FUNCTION],
+  ['shell', 'onAppIntent', [() => {}], FUNCTION],
+  ['shell', 'onNoticeClicked', [() => {}], FUNCTION],
+  ['shell', 'connectionType', [], 'wifi'],
+  ['shell', 'toast', ['再按一次返回键退出', 2000, 'bottom'], undefined],
+  ['shell', 'restart', [], undefined, { reloads: 1 }],
+  ['shell', 'closeSilently', [], undefined, { closed: 1 }],
+  ['shell', 'openWindow', ['main', './dist/index', { bounces: false, slidBackEnabled: false, allowEdit: true }], undefined, { assigned: ['http://localhost:3000/dist/index.html'] }],
+  ['shell', 'requestPermissions', [['location', 'storage'], 1], undefined],
+  ['shell', 'setStatusBar', ['dark', '#000000'], undefined],
+  ['shell', 'safeArea', [], { top: 0, bottom: 0, left: 0, right: 0 }],
+  ['shell', 'windowWidth', [], window.innerWidth],
+  ['shell', 'windowHeight', [], window.innerHeight],
+  ['shell', 'appVersion', [], ''],
+  ['shell', 'removeLaunchImage', [], undefined],
+  ['shell', 'requestCameraPermission', [1], true],
+  ['shell', 'download', [{ url: 'https://img.example/p.jpg', fileName: 'share1.jpg' }], { state: 0, savePath: '' }],
+  ['shell', 'saveToAlbum', ['fs://share1.jpg'], false],
+  ['shell', 'shareText', ['https://fennrow.example/invite'], undefined],
+  ['shell', 'call', ['13800000000'], undefined, { links: ['tel:13800000000'] }],
+  ['shell', 'openApp', [{ androidPkg: 'com.tencent.mm', androidUri: 'wechat://', mimeType: 'text/html', iosUrl: 'weixin://' }], { ok: false, msg: 'Application not installed' }],
+  ['shell', 'openUrl', ['https://fennrow.example/app.apk'], undefined, { opened: ['https://fennrow.example/app.apk'] }],
+  ['shell', 'cacheSize', [], 0],
+  ['shell', 'clearCache', [], undefined],
+  ['map', 'getLocation', [{ accuracy: '100m', autoStop: true, filter: 1 }], { status: false, lon: 0, lat: 0, code: -1 }],
+  ['map', 'reverseGeocode', [point], { status: false }],
+  ['map', 'openMap', [{ rect: { x: 0, y: 0, w: 375, h: 250 }, center: point, zoomLevel: 18, showUserLocation: true, fixed: false }], { status: false }],
+  ['map', 'closeMap', [], undefined],
+  ['map', 'setCenter', [point, true], undefined],
+  ['map', 'addPolygon', [{ id: 0, points: [point], borderColor: 'red', borderWidth: 3, fillColor: 'red' }], undefined],
+  ['map', 'addMarkers', [[{ id: 1, ...point }], () => {}], undefined],
+  ['map', 'removeMarkers', [[1]], undefined],
+  ['map', 'setBubble', [{ markerId: 1, title: '商家', subTitle: '' }], undefined],
+  ['map', 'onMapTap', [() => {}], FUNCTION],
+  ['map', 'searchNearby', ['超市', point, 200], { status: false, results: [] }],
+  ['map', 'searchInCity', ['重庆市', '超市', 0, 20], { status: false, results: [] }],
+  ['push', 'init', [], false],
+  ['push', 'registrationId', [], ''],
+  ['wechat', 'auth', [], { status: false }],
+  ['wechat', 'shareWebpage', [{ scene: 'session', title: 't', description: 'd', thumb: 'fs://a.jpg', contentUrl: 'https://x' }], false],
+  ['wechat', 'shareImage', [{ scene: 'session', contentUrl: 'fs://a.jpg' }], false],
+  ['wechat', 'isInstalled', [], false],
+  ['wechat', 'pay', [{ apiKey: 'a', orderId: 'o', mchId: 'm', nonceStr: 'n', timeStamp: 't', sign: 's' }], { status: false, code: -1 }],
+  ['alipay', 'pay', ['order-info'], { code: '4000' }],
 ]
 
 describe('browser platform', () => {
   let platform: Platform
   let links: string[]
+  let effects: Effects
   beforeEach(() => {
     links = []
+    effects = { ...none, links, assigned: [], opened: [] }
     // a link click would navigate the test document (tel: included)
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       links.push(this.href)
     })
-    vi.spyOn(location, 'reload').mockImplementation(() => {})
-    vi.spyOn(location, 'assign').mockImplementation(() => {})
-    vi.spyOn(window, 'open').mockImplementation(() => null)
-    vi.spyOn(window, 'close').mockImplementation(() => {})
+    vi.spyOn(location, 'reload').mockImplementation(() => { effects.reloads += 1 })
+    vi.spyOn(location, 'assign').mockImplementation((url: string | URL) => { effects.assigned.push(String(url)) })
+    vi.spyOn(window, 'open').mockImplementation((url?: string | URL) => { effects.opened.push(String(url)); return null })
+    vi.spyOn(window, 'close').mockImplementation(() => { effects.closed += 1 })
     platform = createBrowserPlatform()
   })
   afterEach(() => {
@@ -88,11 +97,13 @@ describe('browser platform', () => {
     }
   })
 
-  it.each(calls)('%s.%s answers without throwing', async (area, name, args) => {
+  it.each(calls)('%s.%s answers as "not available" and does only what it says', async (area, name, args, answer, did = {}) => {
     const method = (platform[area] as unknown as Record<string, Any>)[name]
-    const result = method(...args)
-    if (result instanceof Promise) await result
-    if (name.startsWith('on')) expect(result).toBeTypeOf('function')
+    let result = method(...args)
+    if (result instanceof Promise) result = await result
+    if (answer === FUNCTION) expect(result).toBeTypeOf('function')
+    else expect(result).toEqual(answer)
+    expect(effects).toEqual({ ...none, ...did })
   })
 
   it('says no shell, no plug-ins and no payment', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { CartAllListReply, ShopCartSummary } from '../../src/api/types/cart'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken, userByMobile } from '../../sandbox/auth'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { startSandbox, type Started } from './start'
@@ -56,15 +56,20 @@ describe('adding', () => {
     expect(group.list.goods).toEqual([expect.objectContaining({ id: first.data.cartId, goodsNum: 2, attrId: '0', spid: '' })])
   })
 
-  it('refuses to go beyond the stock, counting what the cart already holds', async () => {
-    const g = plainGoods(0)
-    sb.db.prepare('UPDATE goods SET total = 3 WHERE id = ?').run(g.id)
-    expect((await add({ goodsId: String(g.id), goodsNum: '2' })).code).toBe(0)
-    const over = await add({ goodsId: String(g.id), goodsNum: '2' })
-    expect(over).toMatchObject({ code: 1, msg: '库存不足，最多可购买1件' })
-    sb.db.prepare('UPDATE goods SET total = 0 WHERE id = ?').run(g.id)
-    expect((await add({ goodsId: String(g.id) }, otherToken)).msg).toBe('商品库存不足')
-    sb.db.prepare('UPDATE goods SET total = ? WHERE id = ?').run(g.total, g.id)
+  describe('with a goods of little stock', () => {
+    let restock: () => void = () => undefined
+    afterEach(() => restock())
+
+    it('refuses to go beyond the stock, counting what the cart already holds', async () => {
+      const g = plainGoods(0)
+      restock = () => { sb.db.prepare('UPDATE goods SET total = ? WHERE id = ?').run(g.total, g.id) }
+      sb.db.prepare('UPDATE goods SET total = 3 WHERE id = ?').run(g.id)
+      expect((await add({ goodsId: String(g.id), goodsNum: '2' })).code).toBe(0)
+      const over = await add({ goodsId: String(g.id), goodsNum: '2' })
+      expect(over).toMatchObject({ code: 1, msg: '库存不足，最多可购买1件' })
+      sb.db.prepare('UPDATE goods SET total = 0 WHERE id = ?').run(g.id)
+      expect((await add({ goodsId: String(g.id) }, otherToken)).msg).toBe('商品库存不足')
+    })
   })
 
   it.each([['0'], ['-1'], ['1.5'], ['abc'], ['']])('refuses the quantity %j', async (goodsNum) => {

@@ -65,7 +65,7 @@ describe('activity tabs and flash sales', () => {
     expect(body.data.rush).toMatchObject({ start_at: '08:00', rush_word: '距结束' })
     const rush = body.data.rush as Exclude<ActivityJxReply['rush'], ''>
     expect((rush.goods_list as GoodsCard[]).length).toBeGreaterThan(0)
-    // the strip's cards used to carry the flash-sale row's id, so a tap opened another goods
+    // a strip card carrying the flash-sale row's id would open another goods
     for (const g of rush.goods_list as GoodsCard[]) {
       const goods = sb.db.prepare('SELECT goods_name FROM goods WHERE id = ?').get(g.id) as { goods_name: string } | undefined
       expect(goods?.goods_name).toBe(g.goodsName)

@@ -3,7 +3,7 @@ import type { LikedGoods, LikeListReply, OneGoodsReply, TopicCategoryReply, Topi
 import type { CartAddReply } from '../../src/api/types/cart'
 import type { GoodsDetailReply, GoodsRowsReply } from '../../src/api/types/goods'
 import type { GoodsLikeReply, ShopInfoReply } from '../../src/api/types/goodsDetail'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken, userByMobile } from '../../sandbox/auth'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { initialIndexes, specKey } from '../../src/pages/catalogue/useSkuSheet'
@@ -175,6 +175,9 @@ describe('one-yuan sale', () => {
   const at = (h: number, m = 0, s = 0) => Date.UTC(2024, 5, 3, h - 8, m, s)
   const sale = async () => (await sb.post<OneGoodsReply>('/mall/activity/one-goods-list', { page: '1' })).body.data
   const prices = (d: OneGoodsReply) => (d.goods_list === '' ? [] : d.goods_list.map(g => g.spe_price))
+  afterEach(() => {
+    clock = TEN_AM
+  })
 
   it('runs in its window with falling prices and an end time; outside it says so', async () => {
     clock = at(10)
@@ -193,10 +196,9 @@ describe('one-yuan sale', () => {
     const shut = await sale()
     expect(shut.is_rushing).toBe(0)
     expect((await sb.post('/mall/activity/one-goods-list', { page: '2' })).body.data).toMatchObject({ goods_list: '' })
-    clock = TEN_AM
   })
 
-  // regression: the one-yuan screen sends rush_type 1 without rush_id; its lines were ordinary goods
+  // the one-yuan screen sends rush_type 1 without rush_id
   it('a goods added from the one-yuan screen joins the running sale', async () => {
     clock = at(10)
     const first = (await sale()).goods_list
@@ -207,6 +209,5 @@ describe('one-yuan sale', () => {
     const line = sb.db.prepare('SELECT rush_id, rush_type FROM cart_lines WHERE id = ?').get(added.body.data.cartId) as { rush_id: number, rush_type: number }
     const saleId = (sb.db.prepare('SELECT id FROM rushes WHERE type = 1').get() as { id: number }).id
     expect(line).toEqual({ rush_id: saleId, rush_type: 1 })
-    clock = TEN_AM
   })
 })

@@ -297,7 +297,7 @@ describe('order list and detail', () => {
     expect(stockOf(goods.id)).toBe(stock)
   })
 
-  // the countdown's cancel arriving just after the deadline was refused, the order having been swept first
+  // the countdown's cancel arrives just after the deadline, before any sweep has cancelled the order
   it('a cancel sent just after the deadline, before any other request, cancels the order once', async () => {
     const goods = shopGoods(2)
     const stock = stockOf(goods.id)

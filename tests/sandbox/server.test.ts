@@ -2,7 +2,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { listParam, ok, jsonParam } from '../../sandbox/api'
 import { issueToken, userByMobile } from '../../sandbox/auth'
@@ -28,6 +28,12 @@ beforeAll(async () => {
 afterAll(() => sb.close())
 
 describe('API envelope and routing', () => {
+  afterEach(() => {
+    setSetting(sb.db, 'wx_login_show', 1)
+    setSetting(sb.db, 'recharge', 1)
+    sb.db.prepare(`UPDATE users SET status = 'active' WHERE mobile = ?`).run(DEMO_ACCOUNTS.rider.mobile)
+  })
+
   it('answers check-show with the switches of the settings table', async () => {
     const before = await sb.post('/amoy/auth/check-show')
     expect(before).toEqual({ status: 200, body: { code: 0, msg: 'ok', data: { wx_login_show: 1, invite_code_show: 1, recharge: 1 } } })
@@ -36,8 +42,6 @@ describe('API envelope and routing', () => {
     setSetting(sb.db, 'recharge', '0')
     const after = await sb.post('/amoy/auth/check-show')
     expect(after.body.data).toEqual({ wx_login_show: 0, invite_code_show: 1, recharge: 0 })
-    setSetting(sb.db, 'wx_login_show', 1)
-    setSetting(sb.db, 'recharge', 1)
   })
 
   it('answers an unknown path, and a known one asked by GET, with 404 and the envelope', async () => {
@@ -62,7 +66,6 @@ describe('API envelope and routing', () => {
 
     sb.db.prepare(`UPDATE users SET status = 'cancelled' WHERE id = ?`).run(riderId)
     expect((await sb.post('/test/whoami', {}, { token })).body.code).toBe(403)
-    sb.db.prepare(`UPDATE users SET status = 'active' WHERE id = ?`).run(riderId)
   })
 
   it('reads lists from JSON text or commas, in form and JSON bodies alike', async () => {

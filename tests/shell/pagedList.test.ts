@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { installFakePlatform } from '@/platform/fake'
+import { PullRefresh } from 'vant'
 import PagedList from '@/shell/PagedList.vue'
 import { bodiesOf, ok, onApi } from '../helpers/msw'
 import { settle } from '../helpers/render'
@@ -32,7 +33,8 @@ function mountList(variant: 'A' | 'B' = 'A') {
     'modelValue': items.value,
     'onUpdate:modelValue': (v: Row[]) => { items.value = v },
     variant,
-    'fetchPage': async (num: number) => (await api.orderList(0, num)).data.list,
+    // the list endpoint serves plain numbered rows here
+    'fetchPage': async (num: number) => (await api.orderList(0, num)).data.list as unknown as Row[] | '',
     'onReady': (c: PagedController) => { controller = c },
   }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, String(item.id)) }))
   const wrapper = mount(Host)
@@ -96,5 +98,59 @@ describe('paged list', () => {
     ctl().refresh()
     await settle(6)
     expect(pages()).toEqual([1, 1])
+  })
+})
+
+describe('paged list: late pages of an abandoned list', () => {
+  beforeEach(() => {
+    installFakePlatform()
+    setActivePinia(createPinia())
+  })
+
+  /** the first request waits until released; every reply carries rows numbered by its call */
+  function serveHeldFirst() {
+    let release: () => void = () => undefined
+    onApi('/mall/order/list', async (_body, call) => {
+      if (call === 1) await new Promise<void>(resolve => (release = resolve))
+      return ok({ list: Array.from({ length: 3 }, (_, i) => ({ id: call * 100 + i })) })
+    })
+    return () => release()
+  }
+
+  type Key = { tab: number, cid: number, price: number }
+  const start: Key = { tab: 0, cid: 1, price: 1 }
+  /** the key travels in the request, so each list asks for its own rows */
+  const statusOf = (k: Key) => k.tab * 100 + k.cid * 10 + k.price
+
+  function mountKeyed() {
+    const key = ref<Key>({ ...start })
+    const items = ref<Row[]>([])
+    const Host = defineComponent(() => () => h(PagedList<Row>, {
+      'modelValue': items.value,
+      'onUpdate:modelValue': (v: Row[]) => { items.value = v },
+      'resetKey': key.value,
+      'fetchPage': async (num: number) => (await api.orderList(statusOf(key.value), num)).data.list as unknown as Row[] | '',
+    }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, String(item.id)) }))
+    return { wrapper: mount(Host), key, items }
+  }
+
+  it.each([
+    ['a tab change', (k: Key) => ({ ...k, tab: 4 })],
+    ['a category change', (k: Key) => ({ ...k, cid: 2 })],
+    ['a filter change', (k: Key) => ({ ...k, price: 0 })],
+    ['a pull-down', null],
+  ] as const)('%s: the first page asked before it never lands', async (_what, change) => {
+    const release = serveHeldFirst()
+    const { wrapper, key, items } = mountKeyed()
+    await settle(4)
+    if (change) key.value = change(key.value)
+    else wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await settle(6)
+    release()
+    await settle(6)
+    const after = change ? change(start) : start
+    expect(bodiesOf('/mall/order/list').map(b => b.status)).toEqual([String(statusOf(start)), String(statusOf(after))])
+    expect(items.value.map(r => r.id)).toEqual([200, 201, 202])
+    expect(wrapper.findAll('.row').map(r => r.text())).toEqual(['200', '201', '202'])
   })
 })

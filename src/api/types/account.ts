@@ -5,9 +5,8 @@ export type { CheckShowData as CheckShowReply } from './auth'
 
 export type SmsCodeType = 'login' | 'register' | 'bind' | 'update'
 
-/** the profile that every successful sign-in answers; stored whole as the user record */
-export interface SignInReply {
-  token: string
+/** the user's own profile, as sign-in and the personal centre both answer it */
+export interface UserProfile {
   uid: number
   mobile: string
   nickname: string
@@ -16,9 +15,15 @@ export interface SignInReply {
   invite_code: string
   /** "2" a rider */
   type: string
-  is_merchant: number
   level: number
+  /** non-empty when WeChat is bound */
   wechat_openid: string
+}
+
+/** the profile that every successful sign-in answers; stored whole as the user record */
+export interface SignInReply extends UserProfile {
+  token: string
+  is_merchant: number
 }
 
 /** "/amoy/auth/we-login" code form, `code` 2: a WeChat user without an account */
@@ -39,17 +44,7 @@ export interface VersionReply {
   content: string
 }
 
-export interface DisplayUserInfo {
-  uid: number
-  mobile: string
-  nickname: string
-  realname: string
-  avatar: string
-  invite_code: string
-  type: string
-  level: number
-  /** non-empty when WeChat is bound */
-  wechat_openid: string
+export interface DisplayUserInfo extends UserProfile {
   /** 1 when an Alipay account is bound */
   has_alipay: number
   /** the Alipay account that receives withdrawals, "" when none */
@@ -97,7 +92,12 @@ export interface InviteReply {
   downloadUrl: string
 }
 
-/** "/amoy/user/bind-wx" `type` "bind" */
+/** "/amoy/user/update-nick": the stored avatar's address */
+export interface UpdateNickReply {
+  avatar: string
+}
+
+/** "/amoy/user/bind-wx" `type` "bind" ("unbind" answers "") */
 export interface BindWxReply {
   nickname: string
   wechat_openid: string

@@ -41,7 +41,11 @@ export interface ScopePointsReply {
   points: Array<Array<{ lon: number | string, lat: number | string }>>
 }
 
+/** an address as far as the home screen's scope check reads it */
+export type ScopeAddress = Pick<Address, 'isdefault' | 'address' | 'district' | 'lng' | 'lat'>
+
 /** `data` of "/mall/index/scope" */
 export interface ScopeReply {
+  /** 1 = inside the delivery area */
   is_in: Flag
 }

@@ -4,3 +4,6 @@ export interface ApiEnvelope<T = unknown> {
   msg: string
   data: T
 }
+
+/** `data` of a success that carries nothing: the empty text */
+export type NoData = ''

@@ -93,6 +93,9 @@ export interface ActivityJxReply {
 /** `data` of "/mall/index/activity" for types "fkzk" and "xptj" */
 export type ActivityGoodsReply = GoodsCard[]
 
+/** `data` of "/mall/index/activity": by type; "xsqg" answers "" (the tab shows its time slots) */
+export type ActivityReply = ActivityJxReply | ActivityGoodsReply | ''
+
 export type ActivityType = 'jx' | 'xsqg' | 'fkzk' | 'xptj'
 
 export interface RushSlot {
@@ -119,11 +122,8 @@ export interface RushGoodsListReply {
   list: { mall_rush_goods: RushGoodsCard[] | '', rush_data: RushData }
 }
 
-/** `data` of "/mall/index/scope" */
-export interface ScopeReply {
-  /** 1 = inside the delivery area */
-  is_in: Flag
-}
+/** `data` of "/mall/index/scope", declared with the addresses */
+export type { ScopeReply } from './address'
 
 export interface TopCategory {
   id: number | string
@@ -222,17 +222,4 @@ export interface GoodsDetailReply {
   cartGoodsNum: CartMarker
 }
 
-/** an address of "/mall/address/list" as far as the home screen's scope check reads it */
-export interface ScopeAddress {
-  /** "1" = the default address */
-  isdefault: Flag
-  address: string
-  district: string
-  lng: number | string
-  lat: number | string
-}
-
-/** `data` of "/mall/address/list" as the scope check reads it */
-export interface ScopeAddressListReply {
-  list: ScopeAddress[] | ''
-}
+export type { ScopeAddress } from './address'

@@ -30,13 +30,6 @@ export interface ShopInfoReply {
 /** what the product page needs of the shop */
 export type ShopWorkStatus = Pick<ShopInfoReply, 'work_status'> & Partial<ShopInfoReply>
 
-/** `data` of "/amoy/user/invite", as far as shares read it */
-export interface InviteLinkReply {
-  /** the link every share carries */
-  downloadUrl: string
-  [key: string]: unknown
-}
-
 /** `data` of "/mall/goods/goods-like" */
 export interface GoodsLikeReply {
   /** 1 = liked now, 0 = no longer */

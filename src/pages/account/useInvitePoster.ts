@@ -1,6 +1,6 @@
-import type { InviteReply } from '@/api/types/account'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { rows } from '@/shell/flags'
 import { appValues } from '@/shell/helpers'
 
@@ -17,8 +17,8 @@ export function useInvitePoster(record: () => { uid?: unknown, invite_code?: unk
 
   async function open() {
     try {
-      const r = await api.userInvite<InviteReply>()
-      if (Number(r.code) !== 0) return
+      const r = await api.userInvite()
+      if (!isOk(r)) return
       const user = record() ?? {}
       posters.value = posterAddresses(r.data?.img, user.uid, user.invite_code)
       shown.value = posters.value.length > 0

@@ -1,6 +1,6 @@
-import type { VersionReply } from '@/api/types/account'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { shell, systemType } from '@/platform'
 import { ui } from '@/shell/ui'
 
@@ -22,8 +22,8 @@ export function useVersionCheck(version: string) {
 
   async function check() {
     try {
-      const r = await api.appVersion<VersionReply>(systemType() === 'ios' ? 2 : 1, version)
-      if (Number(r.code) !== 0) {
+      const r = await api.appVersion(systemType() === 'ios' ? 2 : 1, version)
+      if (!isOk(r)) {
         ui.toast('已是最新版本')
         return
       }

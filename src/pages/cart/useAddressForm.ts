@@ -1,8 +1,8 @@
 // The address form's state: area names from reverse geocoding, the place handed back by the range map,
 // the draft kept while the user is away on the map, reading and saving.
-import type { Address } from '@/api/types/address'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { mapPlugin } from '@/platform'
 import { jumpTo, noPastTo } from '@/shell/helpers'
 import { useUserStore } from '@/shell/session'
@@ -67,8 +67,8 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
 
   async function read(which: string | number) {
     try {
-      const r = await api.addressPost<Address>(which)
-      if (Number(r.code) !== 0 || !r.data) return
+      const r = await api.addressPost(which)
+      if (!isOk(r) || !r.data) return
       const a = r.data
       name.value = a.username
       mobile.value = a.mobile
@@ -141,7 +141,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
     try {
       const r = await api.addressPost(id.value ?? '', 'save', name.value, gender.value, mobile.value, province, city, district,
         desc.value, tip.value, lat, lng, checked.value ? '1' : '0', room_num.value)
-      if (Number(r.code) !== 0) {
+      if (!isOk(r)) {
         ui.toast(r.msg)
         return
       }

@@ -3,6 +3,7 @@
 import type { OrderDetailGoods, OrderDetailOrder, OrderDetailReply } from '@/api/types/order'
 import { ref, shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk, useBusy } from '@/api/reply'
 import { isUnpaid } from '@/composables/orderStatus'
 import { usePayCountdown } from '@/composables/usePayCountdown'
 import { flag, rows } from '@/shell/flags'
@@ -14,19 +15,18 @@ export function useOrderDetail(orderSn: string) {
   const order = shallowRef<OrderDetailOrder | null>(null)
   const goodsList = ref<OrderDetailGoods[]>([])
   const time = ref(0)
-  let busy = false
 
   const countdown = usePayCountdown(() => !!order.value && isUnpaid(order.value), () => void cancelExpired())
 
   async function load() {
     let r
     try {
-      r = await api.orderDetail<OrderDetailReply>(orderSn)
+      r = await api.orderDetail(orderSn)
     }
     catch {
       return
     }
-    if (Number(r.code) !== 0 || !r.data?.order) return
+    if (!isOk(r) || !r.data?.order) return
     details.value = r.data
     goodsList.value = rows(r.data.goodsList)
     order.value = r.data.order
@@ -38,36 +38,31 @@ export function useOrderDetail(orderSn: string) {
   async function cancelExpired() {
     try {
       const r = await api.orderRemove(orderSn)
-      if (Number(r.code) === 0) await load()
+      if (isOk(r)) await load()
     }
     catch {
       // a failed cancel changes nothing; the server cancels overdue orders itself
     }
   }
 
-  /** one step at a time: a double tap must not send a step twice */
-  async function step(run: () => Promise<void>) {
-    if (busy) return
-    busy = true
+  /** one step at a time: a double tap does not send a step twice */
+  const { run: step } = useBusy(async (run: () => Promise<void>) => {
     try {
       await run()
     }
     catch {
       // the pipeline has reported a network failure
     }
-    finally {
-      busy = false
-    }
-  }
+  })
 
   const confirm = () => step(async () => {
     const r = await api.orderConfirmOrder(orderSn)
-    if (Number(r.code) === 0) await load()
+    if (isOk(r)) await load()
   })
 
   const remove = () => step(async () => {
     const r = await api.orderDelete(orderSn)
-    if (Number(r.code) !== 0) return
+    if (!isOk(r)) return
     ui.toast(r.msg)
     goBack()
   })

@@ -1,8 +1,9 @@
 // Order confirmation state: the checkout data of the purchase kind, the amounts shown, and order creation.
 import type { Address } from '@/api/types/address'
-import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress, OrderCreateReply } from '@/api/types/checkout'
+import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '@/api/types/checkout'
 import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { flag } from '@/shell/flags'
 import { goBack, jumpTo } from '@/shell/helpers'
 import { accSub } from '@/shell/money'
@@ -57,13 +58,13 @@ export function useSpellgroup(q: SpellgroupQuery) {
     let r
     try {
       r = kind === 2
-        ? await api.cartCheckout<CheckoutReply>('', '', '', q.group_id, q.spid, tid)
-        : await api.cartCheckout<CheckoutReply>('interim', q.order, kind, q.group_id ?? '', q.spid)
+        ? await api.cartCheckout('', '', '', q.group_id, q.spid, tid)
+        : await api.cartCheckout('interim', q.order, kind, q.group_id ?? '', q.spid)
     }
     catch {
       return
     }
-    if (Number(r.code) !== 0 || !r.data) {
+    if (!isOk(r) || !r.data) {
       ui.toast(r.msg)
       setTimeout(() => goBack(), 1500)
       return
@@ -124,7 +125,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
     creating = true
     let r
     try {
-      r = await api.orderCreate<OrderCreateReply>(
+      r = await api.orderCreate(
         coupon_id.value === '' ? '' : coupon_id.value,
         kind === 2 ? (hasHead.value ? 1 : 0) : kind,
         kind === 2 ? 0 : kind === 1 ? q.add : undefined,
@@ -144,7 +145,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
     finally {
       creating = false
     }
-    if (Number(r.code) !== 0) {
+    if (!isOk(r)) {
       ui.toast(r.msg)
       return
     }

@@ -1,9 +1,10 @@
 import type { CartLine, CartMarker, ShopCartSummary } from '@/api/types/cart'
-import type { GoodsCard, GoodsDetail, GoodsDetailReply, GoodsRowsReply } from '@/api/types/goods'
-import type { InviteLinkReply, ShopWorkStatus } from '@/api/types/goodsDetail'
+import type { GoodsCard, GoodsDetail } from '@/api/types/goods'
+import type { ShopWorkStatus } from '@/api/types/goodsDetail'
 import type { RushIds, StepDirection } from '@/composables/useCart'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk, settled } from '@/api/reply'
 import { addToCart, cartAddFrom, cartQuantity, deleteCartLines, inCart, shopCartSummary, stepCart, succeeded } from '@/composables/useCart'
 import { isOn, rows } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
@@ -16,15 +17,6 @@ type Id = number | string
 
 export const SHOP_CLOSED = '该商品所属商店已闭店'
 export const NOTHING_TO_PAY = '结算商品必须大于0元'
-
-async function settled<T>(p: Promise<T>): Promise<T | null> {
-  try {
-    return await p
-  }
-  catch {
-    return null
-  }
-}
 
 /** the product page's data and its cart operations */
 export function useDetails(query: { id?: string, spid?: string, rush_id?: string, rush_type?: string }) {
@@ -54,17 +46,17 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
   }
 
   async function loadShop(shop: Id, load: number) {
-    const r = await settled(api.mallShopInfo<ShopWorkStatus>(shop))
-    if (load !== loads || !r || Number(r.code) !== 0) return
+    const r = await settled(api.mallShopInfo(shop))
+    if (load !== loads || !r || !isOk(r)) return
     shopInfo.value = r.data
     isClose.value = !isOn(r.data?.work_status)
   }
 
   async function getDetail(goodsId: Id = id.value) {
     const load = ++loads
-    const r = await settled(api.goodsDetail<GoodsDetailReply>(goodsId, rush.rush_id, rush.rush_type))
+    const r = await settled(api.goodsDetail(goodsId, rush.rush_id, rush.rush_type))
     if (load !== loads || !r) return
-    if (Number(r.code) !== 0) {
+    if (!isOk(r)) {
       ui.toast(r.msg)
       return
     }
@@ -83,11 +75,11 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
 
   async function loadExtras() {
     const [hot, invite] = await Promise.all([
-      settled(api.goodsHotBuy<GoodsRowsReply>(6)),
-      settled(api.userInvite<InviteLinkReply>()),
+      settled(api.goodsHotBuy(6)),
+      settled(api.userInvite()),
     ])
-    if (hot && Number(hot.code) === 0) hots.value = rows(hot.data.list)
-    if (invite && Number(invite.code) === 0) shareUrl.value = invite.data.downloadUrl ?? ''
+    if (hot && isOk(hot)) hots.value = rows(hot.data.list)
+    if (invite && isOk(invite)) shareUrl.value = invite.data.downloadUrl ?? ''
   }
 
   function openSheet() {
@@ -109,7 +101,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
       spid: spid.value,
     }), { toast: false })
     if (!r) return
-    if (Number(r.code) !== 0) {
+    if (!isOk(r)) {
       ui.toast(r.msg)
       return
     }
@@ -161,7 +153,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
     if (!await ui.confirm('', '清空购物车?')) return
     const r = await deleteCartLines('', spid.value)
     if (!r) return
-    if (Number(r.code) !== 0) {
+    if (!isOk(r)) {
       ui.toast(r.msg)
       return
     }

@@ -1,9 +1,10 @@
 // The four activity tabs of the home screen, the flash-sale slots and the cards' quick cart changes.
 // Activity replies are applied to the tab that is active when they arrive, not the one that asked.
 import type { CartMarker, CartMarkerLine } from '@/api/types/cart'
-import type { ActivityJxReply, ActivityType, GoodsCard, RushData, RushGoodsCard, RushGoodsListReply, RushListReply, RushSlot, RushStrip, TopicBlock } from '@/api/types/goods'
+import type { ActivityJxReply, ActivityType, GoodsCard, RushData, RushGoodsCard, RushSlot, RushStrip, TopicBlock } from '@/api/types/goods'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { addToCart, cartAddFrom, inCart, stepCart, succeeded } from '@/composables/useCart'
 import { rows } from '@/shell/flags'
 import { ui } from '@/shell/ui'
@@ -55,7 +56,7 @@ export function useHomeActivity() {
     catch {
       return
     }
-    if (Number(reply.code) !== 0) {
+    if (!isOk(reply)) {
       ui.toast(reply.msg)
       return
     }
@@ -78,8 +79,8 @@ export function useHomeActivity() {
     if (!slot) return
     specialIndex.value = i
     try {
-      const reply = await api.activityRushGoodsList<RushGoodsListReply>(slot.rush_id, '0')
-      if (Number(reply.code) !== 0 || !reply.data?.list) return
+      const reply = await api.activityRushGoodsList(slot.rush_id, '0')
+      if (!isOk(reply) || !reply.data?.list) return
       mall_rush_goods.value = rows(reply.data.list.mall_rush_goods)
       rush_data.value = reply.data.list.rush_data ?? {}
     }
@@ -90,8 +91,8 @@ export function useHomeActivity() {
 
   async function getSpecial() {
     try {
-      const reply = await api.activityRushList<RushListReply>()
-      if (Number(reply.code) !== 0) return
+      const reply = await api.activityRushList()
+      if (!isOk(reply)) return
       special.value = rows(reply.data?.list)
     }
     catch {

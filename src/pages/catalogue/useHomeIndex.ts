@@ -3,6 +3,7 @@
 import type { IndexDisplayReply, JumpItem, TickerItem } from '@/api/types/goods'
 import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { rows } from '@/shell/flags'
 import { useUserStore } from '@/shell/session'
 import { pagesOf } from './homeJumps'
@@ -24,12 +25,12 @@ export function useHomeIndex() {
   async function mallIndex() {
     let reply
     try {
-      reply = await api.indexDisplay<IndexDisplayReply>()
+      reply = await api.indexDisplay()
     }
     catch {
       return
     }
-    if (Number(reply.code) !== 0 || !reply.data) return
+    if (!isOk(reply) || !reply.data) return
     const data = reply.data
     malldata.value = data
     notice.value = rows(data.bobao)

@@ -1,9 +1,10 @@
 // The delivery range map's behaviour: the native map view under the header, the scope polygons, taps,
 // the scope check at every candidate point, nearby search, reverse geocoding, search in a city, and
 // handing the chosen place back to the caller.
-import type { ScopeCity, ScopeCityReply, ScopePointsReply, ScopeReply } from '@/api/types/address'
+import type { ScopeCity } from '@/api/types/address'
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { api } from '@/api/catalogue'
+import { isOk } from '@/api/reply'
 import { mapPlugin, shell } from '@/platform'
 import { isOn } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
@@ -58,8 +59,8 @@ export function useRangeMap(type: string | undefined, passId: string) {
     const mine = ++checkNo
     let inside = false
     try {
-      const r = await api.indexScope<ScopeReply>(point.lon, point.lat, SCOPE_CITY)
-      inside = Number(r.code) === 0 && isOn(r.data?.is_in)
+      const r = await api.indexScope(point.lon, point.lat, SCOPE_CITY)
+      inside = isOk(r) && isOn(r.data?.is_in)
     }
     catch {
       inside = false
@@ -93,8 +94,8 @@ export function useRangeMap(type: string | undefined, passId: string) {
 
   async function drawScope() {
     try {
-      const r = await api.indexScopePoints<ScopePointsReply>(SCOPE_CITY)
-      if (Number(r.code) !== 0 || !alive) return
+      const r = await api.indexScopePoints(SCOPE_CITY)
+      if (!isOk(r) || !alive) return
       const points = Array.isArray(r.data?.points) ? r.data.points : []
       points.forEach((polygon, id) => map.addPolygon({ id, points: polygon, borderColor: 'rgba(98, 186, 59, 0.2)', borderWidth: 3, fillColor: 'rgba(98, 186, 59, 0.2)' }))
     }
@@ -104,8 +105,8 @@ export function useRangeMap(type: string | undefined, passId: string) {
   }
 
   async function open() {
-    void api.indexScopeCity<ScopeCityReply>().then((r) => {
-      if (Number(r.code) === 0 && Array.isArray(r.data)) cities.value = r.data
+    void api.indexScopeCity().then((r) => {
+      if (isOk(r) && Array.isArray(r.data)) cities.value = r.data
     }, () => undefined)
     const fix = await map.getLocation({ accuracy: '10m', autoStop: true, filter: 1 })
     if (!alive) return

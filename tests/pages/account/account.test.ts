@@ -2,6 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
+import { press } from '../../helpers/interact'
 import { renderApp, settle } from '../../helpers/render'
 import { display, elsewhere, switches } from './fixtures'
 
@@ -20,13 +21,6 @@ async function open(user: Parameters<typeof display>[1] = {}, options: { stored?
       options.platform?.(f)
     },
   })
-}
-
-async function press(wrapper: VueWrapper, text: string) {
-  const button = wrapper.findAll('button').find(b => b.text() === text)
-  if (!button) throw new Error(`no button "${text}"`)
-  await button.trigger('click')
-  await settle()
 }
 
 async function takePhoto(wrapper: VueWrapper) {

@@ -1,12 +1,8 @@
-import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
+import { fill } from '../../helpers/interact'
 import { renderApp, settle } from '../../helpers/render'
 import { elsewhere, switches } from './fixtures'
-
-async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
-  await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
-}
 
 async function submit(mobile: string) {
   onApi('/amoy/auth/check-show', ok(switches(0)))

@@ -1,22 +1,11 @@
-import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { describe, expect, it, vi } from 'vitest'
 import { PUSH_WAIT_MS } from '@/composables/useSignIn'
 import { FakeWebSocket } from '../../helpers/fakeWebSocket'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
+import { fill, press } from '../../helpers/interact'
 import { renderApp, settle } from '../../helpers/render'
 import { elsewhere, fakeClock, signedIn, switches } from './fixtures'
-
-async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
-  await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
-}
-
-async function press(wrapper: VueWrapper, text: string) {
-  const button = wrapper.findAll('button').find(b => b.text() === text)
-  if (!button) throw new Error(`no button "${text}"`)
-  await button.trigger('click')
-  await settle()
-}
 
 async function signInWith(mobile: string, platform?: (f: FakePlatform) => void) {
   onApi('/amoy/auth/check-show', ok(switches(0)))

@@ -1,18 +1,9 @@
-import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
+import { fill, press } from '../../helpers/interact'
 import { renderApp, settle } from '../../helpers/render'
 import { elsewhere, signedIn, switches, fakeClock } from './fixtures'
 
-
-async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
-  await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
-}
-
-async function press(wrapper: VueWrapper, text: string) {
-  await wrapper.findAll('button').find(b => b.text() === text)!.trigger('click')
-  await settle()
-}
 
 /** a new WeChat user arrives from the WeChat sign-in on the login screen */
 async function arriveFromWechat(invite = 0) {

@@ -2,13 +2,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
+import { fill } from '../../helpers/interact'
 import { renderApp, settle } from '../../helpers/render'
 import { elsewhere, signedIn, switches, fakeClock } from './fixtures'
 
-
-async function fill(wrapper: VueWrapper, placeholder: string, value: string) {
-  await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
-}
 
 const codeButton = (wrapper: VueWrapper) => wrapper.find('button.sms-code-button')
 

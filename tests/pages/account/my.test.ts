@@ -1,9 +1,9 @@
-import type { VueWrapper } from '@vue/test-utils'
 import type { MallSlide } from '@/api/types/account'
 import { describe, expect, it } from 'vitest'
 import { defaultAvatar } from '@/components/defaultAvatar'
 import { appValues } from '@/shell/helpers'
 import { ok, onApi, seen } from '../../helpers/msw'
+import { press } from '../../helpers/interact'
 import { renderApp, settle } from '../../helpers/render'
 import { display, elsewhere } from './fixtures'
 
@@ -16,11 +16,6 @@ async function open(options: { type?: string, slides?: MallSlide[] | '', user?: 
     session: { token: 'tok-7', userInfo: { token: 'tok-7', uid: 7, invite_code: 'FR7K2Q', mobile: '13900000007', type: options.type ?? '1' } },
     stubScreens: elsewhere,
   })
-}
-
-async function press(wrapper: VueWrapper, text: string) {
-  await wrapper.findAll('button').find(b => b.text() === text)!.trigger('click')
-  await settle()
 }
 
 describe('my', () => {

@@ -14,7 +14,7 @@ describe('protocol', () => {
     onApi(path, ok({ info: '<p>第一条</p><p>内容<strong>重点</strong></p>' }))
     const app = await renderApp({ path: '/protocol', query: { title: '隐私政策', type } }, { stubScreens: elsewhere })
     expect(seen.map(r => r.path)).toEqual([path])
-    expect(app.wrapper.find('.protocol-title').text()).toBe('隐私政策')
+    expect(app.wrapper.find('h1').text()).toBe('隐私政策')
     expect(app.wrapper.findAll('.rich-text p').map(p => p.text())).toEqual(['第一条', '内容重点'])
     expect(app.wrapper.find('.rich-text strong').text()).toBe('重点')
   })

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { HEARTBEAT_MS } from '@/shell/socket'
 import { FakeWebSocket } from '../../helpers/fakeWebSocket'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
+import { press } from '../../helpers/interact'
 import { renderApp, settle } from '../../helpers/render'
 import { display, elsewhere, switches, fakeClock } from './fixtures'
 
@@ -22,11 +23,6 @@ function row(wrapper: VueWrapper, title: string) {
   const found = wrapper.findAll('.setting-row').find(r => r.find('span').text() === title)
   if (!found) throw new Error(`no row "${title}"`)
   return found
-}
-
-async function press(wrapper: VueWrapper, text: string) {
-  await wrapper.findAll('button').find(b => b.text() === text)!.trigger('click')
-  await settle()
 }
 
 describe('setting: cache', () => {

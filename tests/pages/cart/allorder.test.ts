@@ -110,7 +110,7 @@ describe('allorder', () => {
     expect(buttons()).toEqual(['去评价'])
   })
 
-  // a page asked before a pull-down used to land in the refreshed list beside page 0
+  // a page asked before a pull-down must not land in the refreshed list beside page 0
   it('pulling down while the first page is on its way drops that page\'s late reply', async () => {
     let releaseFirst: () => void = () => undefined
     onApi('/mall/order/list', async (body) => {

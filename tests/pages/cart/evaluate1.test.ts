@@ -66,7 +66,7 @@ describe('evaluate1', () => {
     expect(app.router.currentRoute.value.path).toBe('/my')
   })
 
-  // a picture removed from the picker used to stay in what was sent
+  // a picture removed from the picker is not sent
   it('a picture removed in the picker is not sent', async () => {
     onApi('/mall/order/discuss', ok('', '评价成功'))
     await openReview()

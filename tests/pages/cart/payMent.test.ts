@@ -71,7 +71,7 @@ describe('payMent: display', () => {
 
   it('the back arrow replaces the screen with the order list on tab 1', async () => {
     const app = await openPayment()
-    await app.wrapper.find('[data-test="pay-back"]').trigger('click')
+    await app.wrapper.find('button[aria-label="返回"]').trigger('click')
     await settle()
     expect(app.router.currentRoute.value.name).toBe('allorder')
     expect(app.router.currentRoute.value.query).toEqual({ index: '1' })
@@ -131,7 +131,7 @@ describe('payMent: hand-off', () => {
     expect(app.fake.called('wechat.pay')).toEqual([])
   })
 
-  // a second tap while the plug-in is open used to start a second payment
+  // a second tap while the plug-in is open must not start a second payment
   it('a second tap during a payment sends nothing, and the button is disabled meanwhile', async () => {
     let answer!: (v: { code: string }) => void
     const app = await openPayment({ platform: f => { f.script.alipay.pay = () => new Promise(r => { answer = r }) } })

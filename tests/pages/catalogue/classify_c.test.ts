@@ -61,6 +61,25 @@ describe('classify_c', () => {
     expect(sides(app)[0].classes()).toContain('active')
   })
 
+  it('a page of the sub-category left behind never lands in the new one', async () => {
+    categoryApis()
+    let release: () => void = () => undefined
+    onApi('/mall/goods/list', async (body) => {
+      if (body.cid === '100') await new Promise<void>(resolve => (release = resolve))
+      return ok({ list: cards(2, Number(body.cid) * 10), cateInfo: '' })
+    })
+    const app = await openAt(1)
+    await sides(app)[2].trigger('click')
+    await settle()
+    release()
+    await settle()
+    expect(bodiesOf('/mall/goods/list').map(b => b.cid)).toEqual(['100', '102'])
+    const shown = app.wrapper.findAll('[data-test="goods-card"]').map(c => c.text())
+    expect(shown).toHaveLength(2)
+    expect(shown[0]).toContain(card(1020).goodsName)
+    expect(shown[1]).toContain(card(1021).goodsName)
+  })
+
   it('toasts a refused sub-category request', async () => {
     categoryApis()
     onApi('/mall/category/sub-list', { code: 1, msg: '分类已停用', data: '' })

@@ -28,7 +28,7 @@ describe('subject', () => {
     const app = await openSubject()
     expect(bodiesOf('/mall/activity/topic-category')).toEqual([{ topic_id: '5' }])
     expect(bodiesOf('/mall/activity/topic-goods-list')).toEqual([{ topic_id: '5', cid: '1' }])
-    expect(app.wrapper.find('.subject-title').text()).toBe('春日鲜蔬')
+    expect(app.wrapper.find('h1').text()).toBe('春日鲜蔬')
     expect(app.wrapper.find('[data-test="topic-picture"]').attributes('src')).toBe('http://img.test/topic.jpg')
     expect(app.wrapper.find('.subject-category').text()).toBe('当季蔬菜')
     expect(app.wrapper.find('.goods-card-now').text()).toBe('￥9.90')
