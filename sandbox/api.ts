@@ -12,6 +12,8 @@
 // arrive as their text. A repeated form field is joined with commas.
 import type Database from 'better-sqlite3'
 import type { UserRow } from './auth'
+import { jsonTooDeep } from './input'
+import type { Limits } from './limits'
 import type { Notices } from './notices'
 import type { Providers } from './providers'
 import type { EndpointPath, ReplyForPath } from '../src/api/catalogue'
@@ -30,6 +32,10 @@ export interface Ctx {
   token: string | null
   notices: Notices
   providers: Providers
+  /** throttles and caps (sign-in tries, SMS sends) */
+  limits: Limits
+  /** the caller's network address, for per-address throttles */
+  address: string
   /** milliseconds; replies carry Unix seconds, see `seconds()` */
   now(): number
   log(msg: string): void
@@ -87,10 +93,10 @@ export function listParam(p: Params, name: string): string[] {
   return raw.split(',').map(s => s.trim()).filter(s => s !== '')
 }
 
-/** A JSON parameter parsed; `fallback` when it is missing, empty or not JSON. */
+/** A JSON parameter parsed; `fallback` when it is missing, empty, not JSON or nested too deep. */
 export function jsonParam<T>(p: Params, name: string, fallback?: T): T | undefined {
   const raw = p[name]
-  if (raw === undefined || raw.trim() === '') return fallback
+  if (raw === undefined || raw.trim() === '' || jsonTooDeep(raw)) return fallback
   try {
     return JSON.parse(raw) as T
   }

@@ -13,8 +13,11 @@ import { notSignedIn, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, 
 import { userForToken } from './auth'
 import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
+import { isDevPath, isLoopbackHost, isOwnOrigin, isOwnRequest, type OwnSite } from './devGuard'
 import { handlerModules } from './handlers'
 import { gatewaySettlement, type PaymentSettlers } from './handlers/payment'
+import { jsonTooDeep } from './input'
+import { createLimits } from './limits'
 import { startNotices, type Notices } from './notices'
 import { createProviders, registerProviderRoutes, resetProviders, type Providers } from './providers'
 import { registerPictures } from './seed/pictures'
@@ -41,6 +44,10 @@ export interface SandboxOptions {
   fixedSmsCode?: string
   /** clock in milliseconds */
   now?: () => number
+  /** a notice socket silent this long is closed (default 60 s) */
+  noticeIdleMs?: number
+  /** answer /__sandbox/* and /__providers/* (default: only when listening on loopback) */
+  devRoutes?: boolean
 }
 
 export interface Sandbox {
@@ -86,9 +93,13 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   if (seeded) log(`database seeded: ${opts.dbPath}`)
 
   const providers = createProviders({ fixedSmsCode: opts.fixedSmsCode, now, log })
+  const limits = createLimits(now)
+  // the HTTP port is known once it listens; the checks below read it per request
+  let httpPort = opts.port ?? 5173
+  const site: OwnSite = { listenHost: host, httpPort: () => httpPort }
   let notices: Notices
   try {
-    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log })
+    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log, allowOrigin: origin => isOwnOrigin(origin, site), idleMs: opts.noticeIdleMs })
   }
   catch (error) {
     db.close()
@@ -106,6 +117,14 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   app.addHook('onResponse', (request, reply, done) => {
     log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     done()
+  })
+
+  // development routes: off beyond loopback unless asked for, and never for another site's pages
+  const devRoutes = opts.devRoutes ?? isLoopbackHost(host)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isDevPath(pathOf(request.url)) && !isDevPath(request.routeOptions.url ?? '')) return
+    if (!devRoutes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    if (!isOwnRequest(request.headers, site)) return reply.code(403).send({ error: 'development routes answer only the sandbox\'s own pages' })
   })
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -132,6 +151,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
+    if (jsonTooDeep(text)) return done(Object.assign(new Error('body nested too deep'), { statusCode: 400 }), undefined)
     try {
       done(null, JSON.parse(text))
     }
@@ -149,7 +169,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null
     const user = userForToken(db, token)
     if (route.auth && !user) return reply.send(notSignedIn())
-    const ctx: Ctx = { db, user, token, notices, providers, now, log }
+    const ctx: Ctx = { db, user, token, notices, providers, limits, address: request.ip, now, log }
     const result: unknown = await (route.handler as PublicHandler)(params, ctx)
     if (!isEnvelope(result)) throw new Error(`handler of ${path} returned no envelope`)
     return reply.send(result)
@@ -163,6 +183,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     reset() {
       resetDatabase(db, now)
       resetProviders(providers)
+      limits.clear()
       log('sandbox reset: database seeded afresh')
     },
   })
@@ -181,6 +202,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     throw error
   }
   const port = (app.server.address() as AddressInfo).port
+  httpPort = port
 
   let closing: Promise<void> | null = null
   return {

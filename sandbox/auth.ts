@@ -1,6 +1,6 @@
 // Passwords, session tokens and the user record. Only hashes are stored: scrypt for passwords,
 // sha256 for tokens (tokens are random 256-bit values, so a fast hash is enough).
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { UserProfile } from '../src/api/types/account'
 import { seconds } from './api'
@@ -35,12 +35,31 @@ export function hashPassword(plain: string): string {
   return `scrypt$${salt}$${hash}`
 }
 
+// requests never hash on the event loop: one scrypt takes tens of milliseconds, and a burst of sign-ins
+// would hold every other request up; only the seed and tests use the synchronous forms
+const scryptAsync = (plain: string, salt: string) => new Promise<Buffer>((resolve, reject) => {
+  scrypt(plain, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)))
+})
+
+export async function hashPasswordAsync(plain: string): Promise<string> {
+  const salt = randomBytes(16).toString('hex')
+  return `scrypt$${salt}$${(await scryptAsync(plain, salt)).toString('hex')}`
+}
+
 export function verifyPassword(plain: string, stored: string): boolean {
   const [scheme, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'hex')
   if (expected.length !== KEY_LENGTH) return false
   return timingSafeEqual(scryptSync(plain, salt, KEY_LENGTH), expected)
+}
+
+export async function verifyPasswordAsync(plain: string, stored: string): Promise<boolean> {
+  const [scheme, salt, hash] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'hex')
+  if (expected.length !== KEY_LENGTH) return false
+  return timingSafeEqual(await scryptAsync(plain, salt), expected)
 }
 
 export function tokenHash(token: string): string {

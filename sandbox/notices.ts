@@ -1,5 +1,6 @@
 // The order-notice socket: clients identify themselves with {type:"login", token} heartbeats and the
 // sandbox pushes {code, type, message} notices to every open socket of a user.
+import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
@@ -23,12 +24,37 @@ export interface NoticeOptions {
   port: number
   host?: string
   log(msg: string): void
+  /** whether a browser page of this origin may connect (a socket without an Origin is a tool's or the shell's) */
+  allowOrigin?(origin: string): boolean
+  /** a socket that says nothing for this long is closed; the client's heartbeat comes every 18 s */
+  idleMs?: number
+  /** open sockets one address may hold */
+  maxPerAddress?: number
 }
+
+export const NOTICE_IDLE_MS = 60_000
+export const NOTICE_MAX_PER_ADDRESS = 20
 
 export const LOGIN_OK: Notice = { code: 0, type: 'login', message: 'ok' }
 
 export async function startNotices(opts: NoticeOptions): Promise<Notices> {
-  const wss = new WebSocketServer({ port: opts.port, host: opts.host, path: '/', maxPayload: 4096 })
+  const idleMs = opts.idleMs ?? NOTICE_IDLE_MS
+  const maxPerAddress = opts.maxPerAddress ?? NOTICE_MAX_PER_ADDRESS
+  const openPerAddress = new Map<string, number>()
+  const addressOf = (request: IncomingMessage) => request.socket.remoteAddress ?? ''
+
+  const wss = new WebSocketServer({
+    port: opts.port,
+    host: opts.host,
+    path: '/',
+    maxPayload: 4096,
+    verifyClient({ req }, accept) {
+      const origin = req.headers.origin
+      if (origin !== undefined && opts.allowOrigin && !opts.allowOrigin(origin)) return accept(false, 403, 'origin not allowed')
+      if ((openPerAddress.get(addressOf(req)) ?? 0) >= maxPerAddress) return accept(false, 429, 'too many connections')
+      accept(true)
+    },
+  })
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve)
     wss.once('error', reject)
@@ -39,10 +65,25 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
   // whose session ended (cancelled account, reset sandbox) stops receiving that user's notices
   const sessionOf = new Map<WebSocket, { userId: number, hash: string }>()
 
-  wss.on('connection', socket => {
+  wss.on('connection', (socket, request) => {
+    const address = addressOf(request)
+    openPerAddress.set(address, (openPerAddress.get(address) ?? 0) + 1)
+    let idle: ReturnType<typeof setTimeout> | null = null
+    const awake = () => {
+      if (idle) clearTimeout(idle)
+      idle = setTimeout(() => socket.terminate(), idleMs)
+    }
+    awake()
     socket.on('error', () => undefined)
-    socket.on('close', () => sessionOf.delete(socket))
+    socket.on('close', () => {
+      if (idle) clearTimeout(idle)
+      sessionOf.delete(socket)
+      const left = (openPerAddress.get(address) ?? 1) - 1
+      if (left > 0) openPerAddress.set(address, left)
+      else openPerAddress.delete(address)
+    })
     socket.on('message', (data, isBinary) => {
+      awake()
       if (isBinary) return
       let message: unknown
       try {

@@ -9,7 +9,8 @@
 // - `findOrder(db, id)`, `findOrderBySn(db, sn)`, `orderGoods(db, orderId)`.
 // - `unitPriceCents(db, goods, skuId, rushId)`: what one piece costs now (flash-sale, SKU, discount, list).
 // - `createOrder(db, input)`: one transaction: the order row, its goods, stock taken (refused when short),
-//   the coupon used (refused when already used), the cart lines consumed. Returns the new order.
+//   the coupon used (refused when already used), the cart lines consumed. Returns the new order. Refused
+//   when a line holds more than the goods allow.
 // - `markOrderPaid(db, orderId, payType, now)`: unpaid -> paid exactly once; false when it was not unpaid.
 // - `payOrderByBalance(db, userId, orderId, now)`: one transaction: balance debited and the order paid;
 //   refuses an insufficient balance or an order that is not the user's unpaid one.
@@ -21,6 +22,7 @@
 // `now` is always milliseconds (ctx.now()).
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { lineCapRefusal } from './limits'
 import type { Notices } from './notices'
 import { seconds } from './api'
 import { ORDER_STATUS, PAY_STATUS } from '../src/api/types/order'
@@ -291,6 +293,8 @@ export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
     for (const line of input.lines) {
       const goods = getGoods.get(line.goods_id) as GoodsStockRow | undefined
       if (!goods || goods.status !== 1) throw new OrderError('商品已下架')
+      const capped = lineCapRefusal(db, line.goods_id, line.goods_num)
+      if (capped) throw new OrderError(`${goods.goods_name}：${capped}`)
       let field = ''
       if (line.sku_id > 0) {
         const sku = getSku.get(line.sku_id, line.goods_id) as { sku: string, stock: number } | undefined

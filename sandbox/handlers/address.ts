@@ -58,6 +58,7 @@ function readSaveForm(p: Params): string | Omit<AddressRow, 'id' | 'user_id'> {
   const city = text('city')
   const district = text('district')
   if (province === '' || city === '' || district === '') return '请等待定位完成后再保存'
+  if (province.length > 20 || city.length > 30 || district.length > 30) return '地址太长'
   const address = text('address')
   if (address === '') return '请选择收货小区'
   const roomNum = text('room_num')

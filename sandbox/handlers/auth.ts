@@ -1,12 +1,14 @@
 // Sign-in, registration, password reset, SMS codes and WeChat sign-in.
-// Rules: passwords are scrypt hashes; a wrong password and an unknown mobile get the same answer; a
+// Rules: passwords are scrypt hashes, computed off the event loop; wrong passwords are throttled per mobile
+// and per address; a wrong password and an unknown mobile get the same answer; a
 // cancelled account cannot sign in; SMS codes follow the outbox's rules (5 minutes, a few tries, one
 // code a minute per mobile).
 import type Database from 'better-sqlite3'
 import type { SignInReply, SmsCodeType, WeLoginUnboundReply } from '../../src/api/types/account'
 import type { CheckShowData } from '../../src/api/types/auth'
-import { ok, refuse, seconds, type ApiRegistry, type Ctx, type Params, type Refusal, type Reply, type UserRow } from '../api'
-import { hashPassword, issueToken, newInviteCode, revokeUserSessions, userById, userByMobile, userProfile, verifyPassword } from '../auth'
+import { ok, refuse, seconds, type ApiEnvelope, type ApiRegistry, type Ctx, type Params, type Refusal, type Reply, type UserRow } from '../api'
+import { hashPassword, hashPasswordAsync, issueToken, newInviteCode, revokeUserSessions, userById, userByMobile, userProfile, verifyPasswordAsync } from '../auth'
+import { SMS_BUSY, TOO_MANY_TRIES } from '../limits'
 import type { SmsCheck } from '../providers/sms'
 import type { WechatUser } from '../providers/wechat'
 import { featureSwitches } from '../seed/settings'
@@ -64,13 +66,23 @@ function createUser(db: Database.Database, fields: { mobile: string, password_ha
   return userById(db, Number(info.lastInsertRowid))!
 }
 
-function passwordLogin(p: Params, ctx: Ctx): Reply<SignInReply> {
-  const user = userByMobile(ctx.db, (p.mobile ?? '').trim())
+async function passwordLogin(p: Params, ctx: Ctx): Promise<ApiEnvelope<SignInReply> | Refusal> {
+  const mobile = (p.mobile ?? '').trim().slice(0, 20)
+  // a locked mobile or address is told so before any hashing, right password or not
+  if (ctx.limits.signIn.waitMs(mobile, ctx.address) > 0) return refuse(TOO_MANY_TRIES)
+  const user = userByMobile(ctx.db, mobile)
   const password = p.password ?? ''
-  const matches = verifyPassword(password, user?.password_hash || absentHash)
-  if (!user || !user.password_hash || !matches) return refuse(WRONG_LOGIN)
-  if (user.status !== 'active') return refuse(CANCELLED_ACCOUNT)
-  return ok(signInReply(ctx.db, user, ctx.now()), '登录成功')
+  // no account has a password this long; it is not worth a hash
+  const matches = password.length <= 64 && await verifyPasswordAsync(password, user?.password_hash || absentHash)
+  if (!user || !user.password_hash || !matches) {
+    ctx.limits.signIn.failed(mobile, ctx.address)
+    return refuse(WRONG_LOGIN)
+  }
+  ctx.limits.signIn.succeeded(mobile)
+  // the account may have changed while the hash was computed
+  const current = userById(ctx.db, user.id)
+  if (!current || current.status !== 'active') return refuse(CANCELLED_ACCOUNT)
+  return ok(signInReply(ctx.db, current, ctx.now()), '登录成功')
 }
 
 function smsLogin(p: Params, ctx: Ctx): Reply<SignInReply> {
@@ -141,11 +153,12 @@ export function register(r: ApiRegistry): void {
       if (!user) return refuse('该手机号未注册')
       if (user.status !== 'active') return refuse(CANCELLED_ACCOUNT)
     }
+    if (!ctx.limits.smsAllowed(ctx.address)) return refuse(SMS_BUSY)
     ctx.providers.sms.sendCode(mobile, type)
     return ok('', '验证码已发送')
   })
 
-  r.post('/amoy/auth/register', { auth: false }, (p, ctx) => {
+  r.post('/amoy/auth/register', { auth: false }, async (p, ctx) => {
     const mobile = (p.mobile ?? '').trim()
     if (!validMobile(mobile)) return refuse(WRONG_MOBILE)
     const badPassword = passwordRefusal(p)
@@ -155,12 +168,15 @@ export function register(r: ApiRegistry): void {
     if (parent === null) return refuse('邀请码不存在')
     const wrong = smsRefusal(ctx, mobile, 'register', p.sms_code)
     if (wrong) return wrong
-    createUser(ctx.db, { mobile, password_hash: hashPassword(p.password!), nickname: `用户${mobile.slice(-4)}`, avatar: '', parent_id: parent?.id ?? null }, ctx.now())
+    const passwordHash = await hashPasswordAsync(p.password!)
+    // the mobile may have been taken while the hash was computed
+    if (userByMobile(ctx.db, mobile)) return refuse('该手机号已注册')
+    createUser(ctx.db, { mobile, password_hash: passwordHash, nickname: `用户${mobile.slice(-4)}`, avatar: '', parent_id: parent?.id ?? null }, ctx.now())
     return ok('', '注册成功')
   })
 
   // the reset code is asked for as the registration kind
-  r.post('/amoy/auth/reset', { auth: false }, (p, ctx) => {
+  r.post('/amoy/auth/reset', { auth: false }, async (p, ctx) => {
     const mobile = (p.mobile ?? '').trim()
     if (!validMobile(mobile)) return refuse(WRONG_MOBILE)
     const badPassword = passwordRefusal(p)
@@ -170,7 +186,7 @@ export function register(r: ApiRegistry): void {
     if (user.status !== 'active') return refuse(CANCELLED_ACCOUNT)
     const wrong = smsRefusal(ctx, mobile, 'register', p.sms_code)
     if (wrong) return wrong
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(p.password!), user.id)
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(p.password!), user.id)
     // the old password's sessions end with it
     revokeUserSessions(ctx.db, user.id)
     return ok('', '密码重置成功')

@@ -4,10 +4,11 @@ import type Database from 'better-sqlite3'
 import type { CartAddReply, CartAllListReply, CartGroup, CartLine, ShopCartSummary } from '../../src/api/types/cart'
 import { listParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
 import { goodsById, idParam, shopOf, shownPriceCents, skusOf, spidOut, type GoodsRow, type SkuRow } from '../catalogue'
+import { lineCapRefusal } from '../limits'
 import { applyReduction } from '../marketplace'
 import { yuan } from '../money'
+import { runningOneYuanSale, saleAddRefusal, salePriceNow } from '../salePrice'
 import { mayTagTeam } from '../team'
-import { oneYuanSale } from './activity'
 
 export const MAX_LINE_QUANTITY = 999
 export const TEAM_REFUSED = '拼单不存在或已结束'
@@ -66,14 +67,16 @@ function stockFor(db: Database.Database, goods: GoodsRow, skuId: number, rushId:
 
 const overStock = (stock: number) => (stock <= 0 ? '商品库存不足' : `库存不足，最多可购买${stock}件`)
 
-function lineViews(db: Database.Database, userId: number, spid?: number): LineView[] {
-  return db.prepare(`SELECT c.*, g.goods_name, g.thumb, g.is_discount, g.discount_price_cents, g.ex_price_cents,
+function lineViews(db: Database.Database, userId: number, now: number, spid?: number): LineView[] {
+  const rows = db.prepare(`SELECT c.*, g.goods_name, g.thumb, g.is_discount, g.discount_price_cents, g.ex_price_cents,
       k.sku, k.price_cents AS sku_price_cents, rg.price_cents AS rush_cents
     FROM cart_lines c JOIN goods g ON g.id = c.goods_id
     LEFT JOIN goods_skus k ON k.id = c.sku_id
     LEFT JOIN rush_goods rg ON rg.rush_id = c.rush_id AND rg.goods_id = c.goods_id
     WHERE c.user_id = ? ${spid === undefined ? '' : 'AND c.spid = ?'}
     ORDER BY c.spid, c.id`).all(...(spid === undefined ? [userId] : [userId, spid])) as LineView[]
+  // the cart shows what checkout charges: a sale price only while the sale runs
+  return rows.map(l => ({ ...l, rush_cents: salePriceNow(db, l.goods_id, l.rush_id, now) }))
 }
 
 /** the unit price of a line: flash-sale price, else the SKU's, else the goods' selling price */
@@ -97,8 +100,8 @@ function totalCents(lines: LineView[]): number {
   return lines.filter(l => l.checked).reduce((sum, l) => sum + unitCents(l) * l.goods_num, 0)
 }
 
-export function shopSummary(db: Database.Database, userId: number, spid: number): ShopCartSummary {
-  const lines = lineViews(db, userId, spid)
+export function shopSummary(db: Database.Database, userId: number, spid: number, now: number = Date.now()): ShopCartSummary {
+  const lines = lineViews(db, userId, now, spid)
   const total = totalCents(lines)
   const reduction = applyReduction(db, spid, total)
   return {
@@ -110,8 +113,8 @@ export function shopSummary(db: Database.Database, userId: number, spid: number)
   }
 }
 
-export function cartGroups(db: Database.Database, userId: number): CartAllListReply {
-  const lines = lineViews(db, userId)
+export function cartGroups(db: Database.Database, userId: number, now: number = Date.now()): CartAllListReply {
+  const lines = lineViews(db, userId, now)
   const shops = [...new Set(lines.map(l => l.spid))]
   const shop = db.prepare('SELECT title, youhui_str FROM shops WHERE id = ?')
   return shops.map((spid): CartGroup => {
@@ -156,17 +159,24 @@ export function register(r: ApiRegistry): void {
     const skuId = sku === 'none' ? 0 : sku.id
     // the one-yuan screen names its sale by kind alone: the line belongs to the sale running now
     if (!rushId && rushType === 1) {
-      const sale = oneYuanSale(db)
-      if (sale && db.prepare('SELECT 1 FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(sale.id, goods.id)) rushId = sale.id
+      const sale = runningOneYuanSale(db, goods.id, ctx.now())
+      if (sale !== null) rushId = sale
+      else if (db.prepare('SELECT 1 FROM rush_goods rg JOIN rushes r ON r.id = rg.rush_id WHERE r.type = 1 AND rg.goods_id = ?').get(goods.id)) {
+        return refuse('该商品的抢购不在进行中')
+      }
     }
     if (rushId) {
       const rush = db.prepare('SELECT 1 FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(rushId, goods.id)
       if (!rush) return refuse('该商品不在抢购活动中')
+      const closed = saleAddRefusal(db, goods.id, rushId, ctx.now())
+      if (closed) return refuse(closed)
     }
 
     const existing = db.prepare(`SELECT * FROM cart_lines WHERE user_id = ? AND goods_id = ? AND sku_id = ? AND rush_id = ? AND team_id = ?`)
       .get(ctx.user.id, goods.id, skuId, rushId, teamId) as LineRow | undefined
     const wanted = (existing?.goods_num ?? 0) + num
+    const capped = lineCapRefusal(db, goods.id, wanted)
+    if (capped) return refuse(capped)
     const stock = Math.min(stockFor(db, goods, skuId, rushId), MAX_LINE_QUANTITY)
     if (wanted > stock) return refuse(overStock(stock - (existing?.goods_num ?? 0)))
 
@@ -190,6 +200,8 @@ export function register(r: ApiRegistry): void {
     if (num === null) return refuse('商品数量不能少于1件')
     const goods = goodsById(ctx.db, line.goods_id)
     if (!goods) return refuse('商品不存在或已下架')
+    const capped = lineCapRefusal(ctx.db, goods.id, num)
+    if (capped) return refuse(capped)
     const stock = Math.min(stockFor(ctx.db, goods, line.sku_id, line.rush_id), MAX_LINE_QUANTITY)
     if (num > stock) return refuse(overStock(stock))
     ctx.db.prepare('UPDATE cart_lines SET goods_num = ? WHERE id = ?').run(num, line.id)
@@ -207,16 +219,18 @@ export function register(r: ApiRegistry): void {
     }
     if (!ids.every(id => /^\d{1,12}$/.test(id))) return refuse('参数错误')
     const remove = ctx.db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
-    ctx.db.transaction(() => ids.forEach(id => remove.run(Number(id), ctx.user.id)))()
+    const removed = ctx.db.transaction(() => ids.reduce((n, id) => n + remove.run(Number(id), ctx.user.id).changes, 0))()
+    // lines of another user (or already gone) are not the caller's to delete
+    if (removed === 0) return refuse('购物车商品不存在')
     return ok('', '删除成功')
   })
 
   r.post('/mall/cart/list', { auth: true }, (p, ctx) => {
     const spid = shopOf(p.spid)
     if (spid === null) return refuse('店铺不存在')
-    return ok(shopSummary(ctx.db, ctx.user.id, spid))
+    return ok(shopSummary(ctx.db, ctx.user.id, spid, ctx.now()))
   })
 
-  r.post('/mall/cart/all-list', { auth: true }, (_p, ctx) => ok(cartGroups(ctx.db, ctx.user.id)))
+  r.post('/mall/cart/all-list', { auth: true }, (_p, ctx) => ok(cartGroups(ctx.db, ctx.user.id, ctx.now())))
 }
 

@@ -8,6 +8,7 @@ import type {
 } from '../../src/api/types/goods'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
 import { cartMarkers, goodsCards, idParam, inScope, ON_SALE, SHOWN_PRICE_SQL, shopOf, spidOut, startOfDay, type GoodsRow } from '../catalogue'
+import { MAX_KEYWORD_LENGTH } from '../input'
 import { yuan } from '../money'
 import { PAY } from '../orders'
 
@@ -218,6 +219,7 @@ export function register(r: ApiRegistry): void {
     if (p.keyword !== undefined) {
       const keyword = p.keyword.trim()
       if (keyword === '') return refuse('请输入搜索词')
+      if (keyword.length > MAX_KEYWORD_LENGTH) return refuse(`搜索词不能超过${MAX_KEYWORD_LENGTH}个字`)
       const list = selected(ctx.db, uid, '(g.goods_name LIKE ? ESCAPE \'\\\' OR g.goods_desc LIKE ? ESCAPE \'\\\')', 'g.sales DESC, g.id', 50, 0, [likeText(keyword), likeText(keyword)])
       return ok({ list: list.length ? list : '' } satisfies GoodsRowsReply)
     }

@@ -7,11 +7,13 @@
 import type Database from 'better-sqlite3'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '../../src/api/types/checkout'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
+import { heldPiecesRefusal, unpaidOrderRefusal } from '../limits'
 import { applyReduction, recordOrderReduction, startAmountRefusal } from '../marketplace'
 import { yuan } from '../money'
 import { consumeTeam, orderLineRows, teamCheckoutRefusal } from '../team'
 import { goodsById, shopOf, type GoodsRow } from '../catalogue'
 import { createOrder, orderRefusal, PAY, unitPriceCents, type NewOrderLine } from '../orders'
+import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
 import { addressReply, defaultAddress } from './address'
 
 interface ShopRow { id: number, title: string, delivery_fee_cents: number, free_delivery_cents: number, status: number, work_status: string }
@@ -25,7 +27,11 @@ interface Line extends NewOrderLine {
   goods: GoodsRow
   field: string
   cartId?: number
+  /** named a sale that does not run now: priced at its normal price */
+  saleOver?: boolean
 }
+
+const saleOverIn = (lines: Line[]) => lines.some(l => l.saleOver)
 
 function shopRow(db: Database.Database, spid: number): ShopRow | undefined {
   return db.prepare('SELECT id, title, delivery_fee_cents, free_delivery_cents, status, work_status FROM shops WHERE id = ?').get(spid) as ShopRow | undefined
@@ -38,18 +44,21 @@ function skuText(db: Database.Database, skuId: number): string {
 }
 
 /** the user's cart lines of one shop (and one team order), priced now */
-function cartLines(db: Database.Database, userId: number, spid: number, teamId: number): Line[] {
+function cartLines(db: Database.Database, userId: number, spid: number, teamId: number, now: number): Line[] {
   const rows = orderLineRows(db, userId, spid, teamId)
   const lines: Line[] = []
   for (const row of rows) {
     const goods = goodsById(db, row.goods_id)
     if (!goods) continue
+    // a sale price only while its sale runs
+    const priced = linePrice(db, goods, row.sku_id, row.rush_id, now)
     lines.push({
       goods_id: row.goods_id,
       sku_id: row.sku_id,
       goods_num: row.goods_num,
-      rush_id: row.rush_id,
-      price_cents: unitPriceCents(db, goods, row.sku_id, row.rush_id),
+      rush_id: priced.rush_id,
+      price_cents: priced.price_cents,
+      saleOver: priced.saleOver,
       goods,
       field: skuText(db, row.sku_id),
       cartId: row.id,
@@ -143,7 +152,7 @@ function purchaseOf(p: Params, ctx: AuthCtx, groupIdName: 'groupId'): { lines: L
     spid = asked
     const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
     if (teamRefusal) return teamRefusal
-    lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0))
+    lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
     if (lines.length === 0) return '购物车中没有该店铺的商品'
   }
   const shop = shopRow(ctx.db, spid)
@@ -222,7 +231,7 @@ export function register(r: ApiRegistry): void {
       activityInfo: { countPrice: yuan(goodsCents - cut) },
       groupHeadAddress: head,
     }
-    return ok(reply)
+    return ok(reply, saleOverIn(lines) ? SALE_NOT_RUNNING : 'ok')
   })
 
   r.post('/mall/order/order-arrive-time', { auth: true }, (_p, ctx) => ok(arriveTimes(ctx.now())))
@@ -254,7 +263,7 @@ export function register(r: ApiRegistry): void {
       spid = asked
       const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
       if (teamRefusal) return refuse(teamRefusal)
-      lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0))
+      lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
       if (lines.length === 0) return refuse('购物车中没有该店铺的商品')
     }
     const shop = shopRow(ctx.db, spid)
@@ -285,6 +294,9 @@ export function register(r: ApiRegistry): void {
     const tooSmall = kind === 2 && intParam(p, 'team_id', 0) > 0 ? startAmountRefusal(ctx.db, spid, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)) : null
     if (tooSmall) return refuse(tooSmall)
     const run = ctx.db.transaction(() => {
+      // unpaid orders hold stock: one account must not hold it all (checked inside, so a burst cannot pass together)
+      const unpaid = unpaidOrderRefusal(ctx.db, userId, ctx.now()) ?? heldPiecesRefusal(ctx.db, userId, lines, ctx.now())
+      if (unpaid) throw new RangeError(unpaid)
       let groupId = group?.id ?? null
       if (kind === 1 && !joining) {
         const rule = ctx.db.prepare('SELECT group_number, group_max_number, hours FROM group_goods WHERE goods_id = ? AND status = 1').get(lines[0].goods_id) as
@@ -333,7 +345,7 @@ export function register(r: ApiRegistry): void {
     })
     try {
       const order = run.immediate()
-      return ok(order.id, '下单成功')
+      return ok(order.id, saleOverIn(lines) ? `下单成功，${SALE_NOT_RUNNING}` : '下单成功')
     }
     catch (e) {
       if (e instanceof RangeError) return refuse(e.message)

@@ -9,13 +9,14 @@
 import type Database from 'better-sqlite3'
 import type { OrderDetailReply, OrderEntry, OrderListReply } from '../../src/api/types/order'
 import { intParam, jsonParam, ok, refuse, seconds, type ApiRegistry, type Params, type Reply } from '../api'
+import { ownEntry } from '../input'
 import { yuan } from '../money'
 import { expireOverdueOrders, findOrderBySn, ORDER, OrderError, orderGoods, PAY, type OrderRow } from '../orders'
 import { cancelOrder, confirmReceipt, deleteOrder, orderFor, requestRefund, reviewOrder } from '../orderSteps'
 
 export const PAGE_SIZE = 10
 
-const FILTERS: Record<string, string> = {
+const FILTERS: Readonly<Record<string, string>> = {
   '0': '1 = 1',
   '1': `pay_status = ${PAY.UNPAID} AND order_status = ${ORDER.NEW}`,
   '2': `pay_status = ${PAY.PAID} AND order_status IN (${ORDER.NEW}, ${ORDER.ACCEPTED})`,
@@ -111,7 +112,8 @@ function step(db: Database.Database, p: Params, now: number, run: (order: OrderR
 
 export function register(r: ApiRegistry): void {
   r.post('/mall/order/list', { auth: true }, (p, ctx) => {
-    const filter = FILTERS[(p.status ?? '0').trim() || '0']
+    // only the table's own keys: "constructor" or "__proto__" must not bring Object.prototype into the SQL
+    const filter = ownEntry(FILTERS, (p.status ?? '0').trim() || '0')
     if (!filter) return refuse('订单状态不正确')
     expireOverdueOrders(ctx.db, ctx.now())
     const page = Math.max(1, intParam(p, 'page', 1))

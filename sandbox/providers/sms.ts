@@ -22,8 +22,10 @@ export interface SmsOutbox {
   check(mobile: string, purpose: string, code: string): SmsCheck
   /** true when `check` finds the code right */
   verify(mobile: string, purpose: string, code: string): boolean
-  /** the last code sent to a mobile, for any purpose (journeys read it as a user reads the message) */
+  /** the last live code sent to a mobile, for any purpose (journeys read it as a user reads the message) */
   lastCode(mobile: string): string | null
+  /** codes held in memory */
+  size(): number
   clear(): void
 }
 
@@ -57,8 +59,16 @@ export function createSmsOutbox(opts: SmsOptions): SmsOutbox {
     return 'ok'
   }
 
+  // codes past their life are of no use to anyone: the outbox forgets them rather than growing
+  function forgetOld() {
+    const since = opts.now() - SMS_CODE_TTL_MS
+    for (const [k, entry] of live) if (entry.sentAt < since) live.delete(k)
+    for (const [m, entry] of last) if (entry.sentAt < since) last.delete(m)
+  }
+
   return {
     sendCode(mobile, purpose) {
+      forgetOld()
       const code = opts.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
       const sentAt = opts.now()
       live.set(key(mobile, purpose), { code, sentAt, wrong: 0 })
@@ -72,7 +82,11 @@ export function createSmsOutbox(opts: SmsOptions): SmsOutbox {
     },
     check,
     verify: (mobile, purpose, code) => check(mobile, purpose, code) === 'ok',
-    lastCode: mobile => last.get(mobile)?.code ?? null,
+    lastCode(mobile) {
+      const sent = last.get(mobile)
+      return sent && opts.now() - sent.sentAt <= SMS_CODE_TTL_MS ? sent.code : null
+    },
+    size: () => live.size + last.size,
     clear() {
       live.clear()
       last.clear()

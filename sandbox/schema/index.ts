@@ -7,6 +7,7 @@ import * as marketplace from './marketplace'
 import * as group from './group'
 import * as content from './content'
 import * as merchant from './merchant'
+import * as limits from './limits'
 import * as orders from './orders'
 import * as rider from './rider'
 import * as settings from './settings'
@@ -29,4 +30,5 @@ export const schemas: { name: string, sql: string }[] = [
   // after the catalogue: recipes point at goods
   { name: 'content', sql: content.sql },
   { name: 'merchant', sql: merchant.sql },
+  { name: 'limits', sql: limits.sql },
 ]

@@ -1,3 +1,4 @@
+import { baseAddress } from '@/api/pipeline'
 import { config } from '@/config'
 import { is } from './flags'
 import { PersistedStore, storageKeys } from './storage'
@@ -29,10 +30,18 @@ export interface NoticeSocketDeps {
   alert(message: string): void
 }
 
+/**
+ * The socket carries the session token, so it is encrypted whenever the API is: a packaged app loaded
+ * from a file or the shell's own scheme talks to an https API and must not fall back to plain ws.
+ */
+export function noticeSocketUrl(page: Pick<Location, 'protocol' | 'hostname' | 'origin'>, apiBase: string = baseAddress(page)): string {
+  const host = config.noticeHost || page.hostname || '127.0.0.1'
+  const secure = page.protocol === 'https:' || /^https:/i.test(apiBase)
+  return `${secure ? 'wss' : 'ws'}://${host}:${config.noticePort}/`
+}
+
 function defaultUrl(): string {
-  const host = config.noticeHost || window.location.hostname || '127.0.0.1'
-  const scheme = window.location.protocol === 'https:' ? 'wss' : 'ws'
-  return `${scheme}://${host}:${config.noticePort}/`
+  return noticeSocketUrl(window.location)
 }
 
 function defaultDeps(): NoticeSocketDeps {

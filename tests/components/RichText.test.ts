@@ -78,3 +78,37 @@ describe('RichText', () => {
     expect(wrapper.element.innerHTML).toBe('<i>二</i>')
   })
 })
+
+describe('RichText takes no hold of the page', () => {
+  it.each([
+    ['an id', '<div id="app">接管</div>', 'div', 'id'],
+    ['a name', '<img name="body" src="https://img.example/a.png">', 'img', 'name'],
+    ['a name on a link', '<a name="location" href="https://shop.example/">链接</a>', 'a', 'name'],
+  ])('drops %s', (_label, html, tag, attribute) => {
+    const el = render(html).querySelector(tag)
+    expect(el).not.toBeNull()
+    expect(el!.hasAttribute(attribute)).toBe(false)
+  })
+
+  it.each([
+    ['a fixed box over the screen', '<div style="position:fixed;inset:0;background:#fff">盖住</div>'],
+    ['an absolute box', '<p style="POSITION: absolute; top: 0">盖住</p>'],
+    ['an important fixed box', '<span style="color:red;position:fixed !important">盖住</span>'],
+  ])('drops the position of %s', (_label, html) => {
+    const el = render(html).querySelector('div, p, span') as HTMLElement
+    expect(el.textContent).toBe('盖住')
+    expect(el.style.position).toBe('')
+    expect(el.getAttribute('style') ?? '').not.toMatch(/(^|;)\s*position\s*:/i)
+  })
+
+  it.each([
+    ['colour', 'color:#f00', 'color'],
+    ['size', 'font-size:18px', 'font-size'],
+    ['alignment', 'text-align:center', 'text-align'],
+    ['background', 'background-color:#0f0', 'background-color'],
+  ])('keeps the %s of a description beside a dropped position', (_label, declaration, property) => {
+    const el = render(`<p style="${declaration};position:fixed">说明</p>`).querySelector('p') as HTMLElement
+    expect(el.style.getPropertyValue(property)).not.toBe('')
+    expect(el.style.position).toBe('')
+  })
+})

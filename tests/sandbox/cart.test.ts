@@ -140,7 +140,13 @@ describe('changing and removing', () => {
     const b = await add({ goodsId: String(plainGoods(0, 1).id) })
     const s = await add({ goodsId: String(plainGoods(1).id) })
     const theirs = await add({ goodsId: String(plainGoods(0).id) }, otherToken)
-    expect((await sb.post('/mall/cart/delete', { cartIds: String(theirs.data.cartId), spid: '' }, { token })).body.code).toBe(0)
+    // deleting only lines that are not the caller's is refused, not answered "删除成功"
+    expect((await sb.post('/mall/cart/delete', { cartIds: String(theirs.data.cartId), spid: '' }, { token })).body).toMatchObject({ code: 1, msg: '购物车商品不存在' })
+    // a list with one own line among them deletes that one and succeeds
+    const both = await sb.post('/mall/cart/delete', { cartIds: JSON.stringify([theirs.data.cartId, b.data.cartId]), spid: '' }, { token })
+    expect(both.body).toMatchObject({ code: 0, msg: '删除成功' })
+    const again = await add({ goodsId: String(plainGoods(0, 1).id) })
+    b.data.cartId = again.data.cartId
     expect((await groups(otherToken))[0].list.goods).toHaveLength(1)
 
     await sb.post('/mall/cart/delete', { cartIds: String(a.data.cartId), spid: '' }, { token })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HEARTBEAT_MS, openNoticeSocket, RECONNECT_MS } from '@/shell/socket'
+import { HEARTBEAT_MS, noticeSocketUrl, openNoticeSocket, RECONNECT_MS } from '@/shell/socket'
 import { PersistedStore } from '@/shell/storage'
 import { FakeWebSocket } from '../helpers/fakeWebSocket'
 
@@ -94,5 +94,32 @@ describe('order notice socket', () => {
     const alert = vi.fn()
     openNoticeSocket({ WebSocket: undefined, url: 'ws://x/', alert })
     expect(alert).toHaveBeenCalledWith('您的浏览器不支持WebSocket')
+  })
+})
+
+describe('notice socket address', () => {
+  const pages = {
+    http: { protocol: 'http:', hostname: 'shop.example', origin: 'http://shop.example' },
+    https: { protocol: 'https:', hostname: 'shop.example', origin: 'https://shop.example' },
+    file: { protocol: 'file:', hostname: '', origin: 'null' },
+    shell: { protocol: 'widget:', hostname: 'fennrow', origin: 'null' },
+  }
+  it.each([
+    ['http', 'http://api.example/api/22', 'ws'],
+    ['http', 'https://api.example/api/22', 'wss'],
+    ['https', 'https://api.example/api/22', 'wss'],
+    // an https page never opens a plain socket, whatever the API is
+    ['https', 'http://api.example/api/22', 'wss'],
+    ['file', 'http://api.example/api/22', 'ws'],
+    ['file', 'https://api.example/api/22', 'wss'],
+    ['shell', 'http://api.example/api/22', 'ws'],
+    ['shell', 'https://api.example/api/22', 'wss'],
+  ] as const)('a %s page with the API at %s uses %s', (page, api, scheme) => {
+    expect(noticeSocketUrl(pages[page], api)).toMatch(new RegExp(`^${scheme}://[^/]+:\\d+/$`))
+  })
+
+  it('a packaged page without its own host takes the production API\'s scheme', () => {
+    // the shipped API origin is https, so the file page of the package gets an encrypted socket
+    expect(noticeSocketUrl(pages.file)).toMatch(/^wss:\/\//)
   })
 })
