@@ -1,6 +1,7 @@
 // Content area rules shared by its handlers, its seed and the order steps: message kinds, text bounds
 // and the order messages written when an order moves on.
 import type Database from 'better-sqlite3'
+import type { CheckoutOwner } from '../src/api/types/checkout'
 
 export const MESSAGE_KIND = { ORDER: 'order', ASSETS: 'assets', ACTIVITY: 'activity', SYSTEM: 'system' } as const
 export type MessageKindValue = (typeof MESSAGE_KIND)[keyof typeof MESSAGE_KIND]
@@ -16,6 +17,18 @@ export const DRAW_RECORDS_PAGE = 10
 export function writeOrderMessage(db: Database.Database, userId: number, orderSn: string, title: string, nowMs: number): void {
   db.prepare('INSERT INTO messages (user_id, kind, title, order_sn, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, MESSAGE_KIND.ORDER, title, orderSn, Math.floor(nowMs / 1000))
+}
+
+/**
+ * The station owner the user bound, with the owner's address (default first, else the newest), as the
+ * checkout names it; "" without a binding or when the owner has no address.
+ */
+export function stationOwner(db: Database.Database, userId: number): CheckoutOwner | '' {
+  const found = db.prepare(`SELECT a.province, a.city, a.district, a.username, a.mobile FROM owner_bindings b
+    JOIN station_owners o ON o.user_id = b.owner_id
+    JOIN addresses a ON a.user_id = o.user_id
+    WHERE b.user_id = ? ORDER BY a.is_default DESC, a.id DESC LIMIT 1`).get(userId) as NonNullable<CheckoutOwner['addresss']> | undefined
+  return found ? { addresss: found } : ''
 }
 
 /** a prize picked by weight; `roll` is a number in [0, 1) */

@@ -7,6 +7,7 @@
 import type Database from 'better-sqlite3'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '../../src/api/types/checkout'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
+import { stationOwner } from '../content'
 import { heldPiecesRefusal, unpaidOrderRefusal } from '../limits'
 import { applyReduction, recordOrderReduction, startAmountRefusal } from '../marketplace'
 import { yuan } from '../money'
@@ -230,6 +231,7 @@ export function register(r: ApiRegistry): void {
       group_buy_postageMoney: yuan(groupPostage),
       activityInfo: { countPrice: yuan(goodsCents - cut) },
       groupHeadAddress: head,
+      userOwner: stationOwner(ctx.db, ctx.user.id),
     }
     return ok(reply, saleOverIn(lines) ? SALE_NOT_RUNNING : 'ok')
   })

@@ -177,6 +177,20 @@ describe('checkout and order creation', () => {
     expect(r.data.mallCouponList.map(c => c.id)).toEqual([usable])
   })
 
+  it('names the station owner the user bound, with the owner\'s address, and none without a binding', async () => {
+    const u = newUser()
+    const g = mallGoods()
+    putInCart(u.id, g.id, 1)
+    const checkout = () => post<CheckoutReply>(u, '/mall/cart/checkout', { type: '', goodsInfo: '', groupType: '', spid: '', team_id: '' })
+    expect((await checkout()).data.userOwner).toBe('')
+    const owner = newUser()
+    sb.db.prepare(`INSERT INTO station_owners (user_id, lv, lat, lng) VALUES (?, '一级站长', 29.56, 106.55)`).run(owner.id)
+    expect((await post(u, '/mall/users/bind-owner', { owner_uid: String(owner.id) })).code).toBe(0)
+    const a = DEMO_ADDRESSES[0]
+    const ownerMobile = (sb.db.prepare('SELECT mobile FROM users WHERE id = ?').get(owner.id) as { mobile: string }).mobile
+    expect((await checkout()).data.userOwner).toEqual({ addresss: { province: a.province, city: a.city, district: a.district, username: a.username, mobile: ownerMobile } })
+  })
+
   // regression: the mall promises "满49元免配送费" but charged the fee on every order
   it('waives the mall\'s delivery fee from 49 yuan of goods, at checkout and on the order', async () => {
     const g = mallGoods()

@@ -52,6 +52,13 @@ export interface CheckoutReply {
   activityInfo: { countPrice: string }
   /** the initiator's address when joining a group, else "" */
   groupHeadAddress: GroupHeadAddress | ''
+  /** the station owner the user bound, with the owner's address (the key has three s), else "" */
+  userOwner?: CheckoutOwner | ''
+}
+
+/** the station owner "/mall/cart/checkout" names: the one the user bound, with the owner's address */
+export interface CheckoutOwner {
+  addresss?: { province: string, city: string, district: string, username: string, mobile: string }
 }
 
 /** `data` of "/mall/order/order-arrive-time": today's entry, then tomorrow's */

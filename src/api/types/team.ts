@@ -34,7 +34,4 @@ export interface TeamCreateReply {
   id: Id
 }
 
-/** the station owner "/mall/cart/checkout" names for a user outside the delivery scope */
-export interface CheckoutOwner {
-  addresss?: { province: string, city: string, district: string, username: string, mobile: string }
-}
+export type { CheckoutOwner } from './checkout'

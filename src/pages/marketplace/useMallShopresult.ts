@@ -1,7 +1,6 @@
 // Takeaway checkout: the checkout of the purchase, what it costs by type and group address, and the
 // order creation. The stored group and team ids are read once.
 import type { CheckoutCoupon, CheckoutReply } from '@/api/types/checkout'
-import type { CheckoutOwner } from '@/api/types/team'
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
@@ -26,7 +25,7 @@ export function useMallShopresult(q: ResultQuery) {
   const store = useUserStore()
   const groupId = PersistedStore.get<Id>(storageKeys.groupId) ?? ''
   const tid = PersistedStore.get<Id>(storageKeys.mallTid) ?? ''
-  const reply = ref<(CheckoutReply & { userOwner?: CheckoutOwner }) | null>(null)
+  const reply = ref<CheckoutReply | null>(null)
   const total = ref(0)
   const gtotal = ref(0)
   const price = ref<Id>('')
@@ -39,7 +38,7 @@ export function useMallShopresult(q: ResultQuery) {
   onBeforeUnmount(() => clearTimeout(backTimer))
 
   const inScope = computed(() => flag(store.is_in) === 1)
-  const owner = computed(() => reply.value?.userOwner?.addresss ?? null)
+  const owner = computed(() => (reply.value?.userOwner || undefined)?.addresss ?? null)
   const head = computed(() => reply.value?.groupHeadAddress || null)
   const shared = computed(() => groupAddress.value === '1')
   const hasGroupId = groupId !== '' && groupId !== null
