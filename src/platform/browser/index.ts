@@ -1,11 +1,11 @@
 import type { AlipayPlugin, MapPlugin, Platform, PushPlugin, Shell, WechatPlugin } from '../types'
+import { createBrowserGateShell } from './gate'
 import {
   connectionType,
   dial,
   isHttpUrl,
   noSafeArea,
   openHttp,
-  pageUrl,
   pickPicture,
   shareTextOnWeb,
   preloadKitDialog,
@@ -24,6 +24,7 @@ const never = () => () => {}
 
 export function createBrowserPlatform(): Platform {
   preloadKitDialog()
+  const gate = createBrowserGateShell()
   const shell: Shell = {
     inShell: () => false,
     systemType: () => 'android',
@@ -42,23 +43,10 @@ export function createBrowserPlatform(): Platform {
         // no document
       }
     },
-    restart: () => location.reload(),
-    closeSilently: () => {
-      try {
-        window.close()
-      }
-      catch {
-        // a tab the script did not open stays
-      }
-    },
-    openWindow: (_name, url) => {
-      try {
-        location.assign(pageUrl(url, location.href))
-      }
-      catch {
-        // not a page address: stay
-      }
-    },
+    // reload, close and page hand-off are the launcher's own
+    restart: gate.restart,
+    closeSilently: gate.closeSilently,
+    openWindow: gate.openWindow,
     requestPermissions: () => Promise.resolve(),
     setStatusBar: () => {},
     safeArea: () => ({ ...noSafeArea }),
