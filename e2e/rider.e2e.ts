@@ -2,8 +2,8 @@ import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { apiAs, demo, freshStart } from './support'
 
-// One device per role: the shopper pays and follows the rider, the rider works the delivery on the rider
-// centre and the order map. The merchant's acceptance goes through the API here.
+// One device per role: the shopper pays and follows the rider, the merchant accepts on the order record,
+// the rider works the delivery on the rider centre and the order map.
 
 /** signs in on the device as the login screen does: token and the user record in storage */
 async function signInDevice(page: Page, who: { mobile: string, password: string }): Promise<string> {
@@ -79,12 +79,22 @@ test('the rider clocks off and on, takes the notice, delivers with the map and t
   await page.locator('[data-method="credit"]').click()
   await page.locator('[data-test="pay-buy"]').click()
   await expect(page).toHaveURL(/#\/my/)
-  const listed = await apiAs(page, shopper, '/mall/order/list', { status: 2, page: 1 }) as { data: { list: Array<{ orderSn: string }> } }
-  const orderSn = listed.data.list[0].orderSn
+  const listed = await apiAs(page, shopper, '/mall/order/list', { status: 2, page: 1 }) as { data: { list: Array<{ orderSn: string, payPrice: string }> } }
+  const { orderSn, payPrice } = listed.data.list[0]
 
-  // the merchant accepts (through the API); the rider on duty is assigned and told
-  const merchant = (await (await page.request.post('/api/22/amoy/auth/login', { form: { ...demo.merchant, registration_id: '' } })).json() as { data: { token: string } }).data.token
-  expect(await apiAs(page, merchant, '/mall/shops/mall-accept-order', { orderSn })).toMatchObject({ code: 0 })
+  // the merchant accepts under "待接单" on the order record; the rider on duty is assigned and told
+  const merchant = await (await browser.newContext()).newPage()
+  await merchant.goto('/')
+  await signInDevice(merchant, demo.merchant)
+  await merchant.goto('/#/orderlog')
+  await expect(merchant.getByRole('heading', { name: '订单记录' })).toBeVisible()
+  await merchant.getByRole('tab', { name: '待接单', exact: true }).click()
+  const waiting = merchant.locator('[data-test="merchant-order"]')
+  await expect(waiting).toHaveCount(1)
+  await expect(waiting).toContainText(`实付：￥${payPrice}`)
+  await waiting.getByRole('button', { name: '确认接单' }).click()
+  await expect(toast(merchant)).toContainText('接单成功')
+  await expect(waiting).toHaveCount(0)
   await expect(rider.locator('.van-notify')).toContainText(`您有新的配送订单：${orderSn}`)
 
   await rider.getByRole('tab', { name: '未送达' }).click()

@@ -93,22 +93,42 @@ test('the promoter binds Alipay with the texted code and withdraws commission, w
   expect(info.data.withdraw_to).toBe('13900004444')
 })
 
-// the claim in the storefront comes with the marketplace screens; the seed holds the claimed coupon meanwhile
 test('the shopper finds an unused shop coupon, redeems it with the shop\'s password and sees it used', async ({ page }) => {
   await signedIn(page, demo.shopper)
+  // the coupons held before the claim, so the claimed one is told apart from the seeded ones
+  await page.goto('/#/coupon')
+  const held = page.locator('[data-coupon]')
+  await expect(held.first()).toBeVisible()
+  const heldBefore = await held.evaluateAll(rows => rows.map(r => r.getAttribute('data-coupon')))
   await page.goto('/#/card')
   const unused = page.locator('.card-coupon')
   await expect(unused.first()).toBeVisible()
   const unusedBefore = await unused.count()
-  await page.getByRole('tab', { name: '已使用' }).click()
-  await expect(page.getByRole('tab', { name: '已使用' })).toHaveAttribute('aria-selected', 'true')
 
-  // a coupon of the demo merchant's shop (解放碑鲜果铺, 民族路), whose password the README lists
+  // claim the 8-yuan coupon in the storefront of the demo merchant's shop (解放碑鲜果铺, 民族路)
+  await page.goto('/#/mall/home')
+  await page.locator('[data-test="shop-row"]', { hasText: '解放碑鲜果铺' }).click()
+  await expect(page.locator('.shop-head-title')).toHaveText('解放碑鲜果铺')
+  await page.locator('[data-test="offers"]').click()
+  const claimable = page.locator('[data-test="coupon"]', { hasText: '满30减8' })
+  await claimable.getByRole('button', { name: '领取' }).click()
+  await expect(page.locator('[data-test="held-coupon"]', { hasText: '满30减8' })).toBeVisible()
+  await expect(claimable).toHaveCount(0)
+
+  // it is the newest under "未使用"
+  await page.goto('/#/card')
+  await expect(page.getByRole('tab', { name: '未使用' })).toHaveAttribute('aria-selected', 'true')
+  await expect(unused).toHaveCount(unusedBefore + 1)
+  await expect(unused.first()).toContainText('￥8.00')
+  await expect(unused.first()).toContainText('满30.00可用')
+
+  // on "/coupon" it is the one row that was not there before the claim
   await page.goto('/#/coupon')
-  const mine = page.locator('[data-coupon]', { hasText: '民族路' }).first()
-  await expect(mine).toBeVisible()
-  const id = (await mine.getAttribute('data-coupon'))!
-  await mine.getByRole('button', { name: '立即使用' }).click()
+  const claimed = held.filter({ hasText: '￥8.00' }).filter({ hasText: '满30.00可用' }).filter({ hasText: '民族路' })
+  await expect(claimed).toHaveCount(1)
+  const id = (await claimed.getAttribute('data-coupon'))!
+  expect(heldBefore).not.toContain(id)
+  await claimed.getByRole('button', { name: '立即使用' }).click()
   const dialog = page.locator('.coupon-redeem')
   await expect(dialog).toContainText('输入商家密码')
   await dialog.getByPlaceholder('请输入商家验证密码').fill('000000')
@@ -122,7 +142,9 @@ test('the shopper finds an unused shop coupon, redeems it with the shop\'s passw
 
   await page.goto('/#/card')
   await expect(unused.first()).toBeVisible()
-  await expect(unused).toHaveCount(unusedBefore - 1)
+  await expect(unused).toHaveCount(unusedBefore)
   await page.getByRole('tab', { name: '已使用' }).click()
+  await expect(page.getByRole('tab', { name: '已使用' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('.card-coupon')).toHaveCount(1)
+  await expect(page.locator('.card-coupon')).toContainText('￥8.00')
 })
