@@ -8,7 +8,6 @@ import {
   openHttp,
   pickPicture,
   shareTextOnWeb,
-  preloadKitDialog,
   showButtonDialog,
   webToast,
   windowSize,
@@ -23,7 +22,6 @@ export const noLocationService = -1
 const never = () => () => {}
 
 export function createBrowserPlatform(): Platform {
-  preloadKitDialog()
   const gate = createBrowserGateShell()
   const shell: Shell = {
     inShell: () => false,

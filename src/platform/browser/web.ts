@@ -6,8 +6,8 @@ export const noSafeArea: SafeArea = { top: 0, bottom: 0, left: 0, right: 0 }
 
 export { connectionType, online, pageUrl } from './page'
 
-// The kit's toast and dialog load after the page has loaded, off the first screen's path, yet before
-// they are needed: a dialog that says the network is gone must not need the network to show.
+// The kit's toast and dialog load on first use, off the first screen's path; a platform that must show
+// a dialog without a network loads them once the page has loaded.
 const loadKit = () => import('./kitDialog')
 export function preloadKitDialog(): void {
   if (typeof window === 'undefined') return

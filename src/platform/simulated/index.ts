@@ -96,6 +96,7 @@ function safeFileName(name: string): string {
 }
 
 export function createSimulatedPlatform(options: SimulatedOptions): Platform {
+  // the launcher's offline dialog moves to this page (see main.ts): it must not need the network to show
   preloadKitDialog()
   const handlers = {
     offline: new Set<() => void>(),
