@@ -1,11 +1,10 @@
 // @vitest-environment node
 import type { MerchantDetailReply, MerchantOrderListReply, ShopGoodsInfo, MerchantGoodsListReply, UploadReply } from '../../src/api/types/merchant'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
 import { createOrder, findOrder, type OrderRow } from '../../sandbox/orders'
 import { refundPaidOrder } from '../../sandbox/orderSteps'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { signInAccounts, startSandbox, type Started } from './start'
 
 // 10 March 2026, noon in China
 const T0 = Date.UTC(2026, 2, 10, 4, 0, 0)
@@ -18,10 +17,7 @@ type Who = keyof typeof tokens
 beforeAll(async () => {
   sb = await startSandbox({ now: () => clock })
   const who = { shopper: DEMO_ACCOUNTS.shopper, merchant: DEMO_ACCOUNTS.merchant, mallOwner: DEMO_ACCOUNTS.mallOwner, other: DEMO_ACCOUNTS.promoter }
-  for (const [key, account] of Object.entries(who) as [Who, { mobile: string }][]) {
-    ids[key] = userByMobile(sb.db, account.mobile)!.id
-    tokens[key] = issueToken(sb.db, ids[key])
-  }
+  signInAccounts(sb, who, ids, tokens)
 })
 afterAll(() => sb.close())
 afterEach(() => {

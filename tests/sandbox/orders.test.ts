@@ -1,10 +1,9 @@
 // @vitest-environment node
 import type { OrderDetailReply, OrderListReply } from '../../src/api/types/order'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
 import { createOrder, PAY_MINUTES, type OrderRow } from '../../sandbox/orders'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { signInAccounts, startSandbox, type Started } from './start'
 
 const T0 = Date.UTC(2026, 0, 1, 4, 0, 0)
 let clock = T0
@@ -16,10 +15,7 @@ type Who = keyof typeof tokens
 beforeAll(async () => {
   sb = await startSandbox({ now: () => clock })
   const who = { shopper: DEMO_ACCOUNTS.shopper, other: DEMO_ACCOUNTS.promoter, merchant: DEMO_ACCOUNTS.merchant, rider: DEMO_ACCOUNTS.rider }
-  for (const [key, account] of Object.entries(who) as [Who, { mobile: string }][]) {
-    ids[key] = userByMobile(sb.db, account.mobile)!.id
-    tokens[key] = issueToken(sb.db, ids[key])
-  }
+  signInAccounts(sb, who, ids, tokens)
 })
 afterAll(() => sb.close())
 beforeEach(() => {

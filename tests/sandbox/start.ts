@@ -1,4 +1,5 @@
 import { buildSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/app'
+import { issueToken, userByMobile } from '../../sandbox/auth'
 import type { ApiEnvelope } from '../../src/api/types/common'
 
 export interface Started extends Sandbox {
@@ -22,4 +23,12 @@ export async function startSandbox(extra: Partial<SandboxOptions> = {}): Promise
       return { status: response.status, body: await response.json() as ApiEnvelope<T> }
     },
   })
+}
+
+/** signs the given accounts in: their ids and fresh tokens, written into the records the suite keeps */
+export function signInAccounts<K extends string>(sb: Sandbox, who: Record<K, { mobile: string }>, ids: Record<K, number>, tokens: Record<K, string>): void {
+  for (const key of Object.keys(who) as K[]) {
+    ids[key] = userByMobile(sb.db, who[key].mobile)!.id
+    tokens[key] = issueToken(sb.db, ids[key])
+  }
 }
