@@ -1,22 +1,42 @@
 // One service for transient UI, so screens stay free of kit calls and tests can observe every message.
 // The kit itself loads on first use; calls made meanwhile run in order once it is there.
-let kit: Promise<typeof import('./uiKit')> | null = null
-const load = () => (kit ??= import('./uiKit'))
+// The loading overlay is a toast instance of its own, so a message shown just before a request stays
+// on screen while the request runs; a new message still replaces the previous message.
+type Kit = typeof import('./uiKit')
+type ToastHandle = ReturnType<Kit['showToast']>
+let kit: Promise<Kit> | null = null
+const load = () => (kit ??= import('./uiKit').then((k) => {
+  k.allowMultipleToast()
+  return k
+}))
+let shownMessage: ToastHandle | null = null
+let shownOverlay: ToastHandle | null = null
+
+function showMessage(show: () => ToastHandle) {
+  shownMessage?.close()
+  shownMessage = show()
+}
 
 export const ui = {
   toast(message: string): void {
-    void load().then(k => k.showToast({ message, forbidClick: false }))
+    void load().then(k => showMessage(() => k.showToast({ message, forbidClick: false })))
   },
   failToast(message: string): void {
     // the only message with an icon: its styles come with it
-    void Promise.all([load(), import('vant/es/icon/index.css')]).then(([k]) => k.showFailToast(message))
+    void Promise.all([load(), import('vant/es/icon/index.css')]).then(([k]) => showMessage(() => k.showFailToast(message)))
   },
   /** the one shared loading overlay */
   loading(message = '加载中', position: 'middle' | 'top' = 'middle'): void {
-    void load().then(k => k.showLoadingToast({ message, forbidClick: true, duration: 0, position }))
+    void load().then((k) => {
+      shownOverlay?.close()
+      shownOverlay = k.showLoadingToast({ message, forbidClick: true, duration: 0, position })
+    })
   },
   hideLoading(): void {
-    void load().then(k => k.closeToast())
+    void load().then(() => {
+      shownOverlay?.close()
+      shownOverlay = null
+    })
   },
   alert(title: string, message: string, confirmButtonText = '确定'): Promise<void> {
     return load().then(k => k.showDialog({ title, message, confirmButtonText })).then(() => undefined, () => undefined)

@@ -1,3 +1,3 @@
 // The kit's toast, dialog and notify, with their styles, loaded on first use.
-export { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showToast } from 'vant'
+export { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showToast } from 'vant'
 import './kitStyles'

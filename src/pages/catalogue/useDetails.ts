@@ -106,7 +106,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
       return
     }
     sheet.spec.value = false
-    // after the reload, whose loading overlay would otherwise take the message's place
+    // the message follows the reload it reports on
     await getDetail()
     ui.toast(r.msg)
   }

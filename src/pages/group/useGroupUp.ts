@@ -9,7 +9,7 @@ export function useGroupUp(reload: () => unknown) {
   return useBusy(async (groupId: Flag) => {
     const r = await settled(api.groupGroupUp(groupId))
     if (!r) return
-    // the reload's loading overlay would cover a message shown before it
+    // the message follows the reload it reports on
     if (isOk(r)) await reload()
     ui.toast(r.msg)
   })

@@ -81,7 +81,7 @@ export function useShopDetail(orderSn: string) {
   const answerRefund = useBusy(async (agree: boolean) => {
     const r = await settled(agree ? api.shopsReturnSave(orderSn) : api.shopsReturnRefuse(orderSn))
     if (!r) return
-    // after the reload: its loading overlay would cover the message at once
+    // the message follows the reload it reports on
     if (isOk(r)) await load()
     ui.toast(r.msg)
   })

@@ -53,7 +53,7 @@ export function useHourse() {
     const r = await settled(api.riderWork(isWork))
     if (!isOk(r)) return
     if (info.value) info.value = { ...info.value, is_work: isWork }
-    // the reload's loading overlay would cover a message shown before it
+    // the message follows the reload it reports on
     await loadInfo()
     showMsg(r)
   })

@@ -92,7 +92,8 @@ describe('SMS code button', () => {
     fakeClock()
     await fill(app.wrapper, '请输入手机号', '13800000001')
     await tapCode(app.wrapper)
-    await seconds(1)
+    // past the 2-s life of the "验证码已发送" message, well inside the 60-s countdown
+    await seconds(3)
     await app.router.push('/login')
     await settle()
     expect(vi.getTimerCount()).toBe(0)
