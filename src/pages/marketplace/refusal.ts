@@ -1,10 +1,7 @@
+import type { ApiEnvelope } from '@/api/types/common'
 import { ui } from '@/shell/ui'
 
-/**
- * Toasts the `msg` of a refused reply. `isOk` narrows a reply that is not ok to nothing, so the refused
- * branch hands the reply over untyped.
- */
-export function toastRefusal(reply: unknown): void {
-  const msg = (reply as { msg?: unknown } | null | undefined)?.msg
-  if (msg !== undefined && msg !== null && msg !== '') ui.toast(String(msg))
+/** a refusal's message, when it carries one; a request that failed was already reported by the pipeline */
+export function toastRefusal(reply: ApiEnvelope<unknown> | null | undefined): void {
+  if (reply && reply.msg) ui.toast(String(reply.msg))
 }
