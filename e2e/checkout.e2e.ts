@@ -6,7 +6,7 @@ interface Listed { orderSn: string, orderId: number, payPrice: string }
 interface Card { id: number }
 interface Detail { id: number, goodsName: string, attr: unknown[], total: number | string, isDiscount: number | string, ex_price: string, discount_price: string }
 
-const toast = (page: Page) => page.locator('.van-toast')
+const toast = (page: Page) => page.locator('.van-toast--text').last()
 
 /** a mall goods without specifications, in stock for two, priced so that two of them reach a 20-yuan coupon */
 async function plainMallGoods(page: Page): Promise<Detail> {

@@ -42,7 +42,7 @@ test('recipes: open "/menu" and a recipe, add an ingredient, find it in the cart
   await expect(page.locator('.recipe-title')).toHaveText('红烧牛腩')
   await expect(page.locator('.recipe-count')).toHaveText(/^共[1-9]\d*件$/)
   await page.getByRole('button', { name: '加入购物车 牛腩' }).click()
-  await expect(page.locator('.van-toast')).toContainText('加入购物车成功')
+  await expect(page.locator('.van-toast--text').last()).toContainText('加入购物车成功')
   expect(await unharmed(page)).toBeUndefined()
 
   await page.goto('/#/cart')

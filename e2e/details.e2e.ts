@@ -43,7 +43,7 @@ test('a goods with specifications: choose one, add two, see the bar, raise it in
   await sheet.locator('.van-stepper__plus').click()
   await expect(sheet.locator('.van-stepper__input')).toHaveValue('2')
   await sheet.locator('.sku-add').click()
-  await expect(page.locator('.van-toast')).toContainText('加入购物车成功')
+  await expect(page.locator('.van-toast--text').last()).toContainText('加入购物车成功')
 
   const bar = page.locator('[data-test="bar-cart"]')
   const twice = (Number(sku.price) * 2).toFixed(2)

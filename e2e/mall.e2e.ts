@@ -38,7 +38,7 @@ test('sign in, add a goods from the home screen and change it in the cart until 
   const topicCard = page.locator('.home-topic').first().locator('[data-test="goods-card"]').nth(index)
   await expect(topicCard).toContainText(card.goodsName)
   await topicCard.locator('.cart-add').click()
-  await expect(page.locator('.van-toast')).toContainText('加入购物车成功')
+  await expect(page.locator('.van-toast--text').last()).toContainText('加入购物车成功')
   await expect(topicCard.locator('.cart-stepper-value')).toHaveText('1')
 
   await page.getByRole('tab', { name: '购物车' }).click()

@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test'
 import WebSocket from 'ws'
 import { apiAs, demo, freshStart, signInByApi } from './support'
 
-const toast = (page: Page) => page.locator('.van-toast')
+const toast = (page: Page) => page.locator('.van-toast--text').last()
 const noticePort = Number(process.env.E2E_NOTICE_PORT ?? 9527)
 
 /** the merchant's notice socket, signed in; collects the notice types it receives */

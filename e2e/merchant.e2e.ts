@@ -84,7 +84,7 @@ test('the merchant hears of a paid order, accepts it under "待接单", the ride
   await expect(merchantRows(merchant.page)).toHaveCount(1)
   await merchantRows(merchant.page).getByRole('button', { name: '确认接单' }).click()
   // accepted: the message shows once the list has reloaded, the order has left "待接单"
-  await expect(merchant.page.locator('.van-toast')).toContainText('接单成功')
+  await expect(merchant.page.locator('.van-toast--text').last()).toContainText('接单成功')
   await expect(merchantRows(merchant.page)).toHaveCount(0)
   await merchant.page.getByRole('tab', { name: '待发货', exact: true }).click()
   await expect(merchantRows(merchant.page)).toHaveCount(1)
@@ -116,7 +116,7 @@ test('the merchant agrees to a refund request and the shopper\'s balance is back
   const dialog = shopper.page.locator('.van-dialog', { hasText: '申请退款' })
   await dialog.locator('[data-test="refund-reason"]').fill('买多了')
   await dialog.getByRole('button', { name: '确认' }).click()
-  await expect(shopper.page.locator('.van-toast')).toContainText('退货订单申请已提交')
+  await expect(shopper.page.locator('.van-toast--text').last()).toContainText('退货订单申请已提交')
 
   const merchant = await device(browser, demo.merchant, '/#/orderlog', orderlogShown)
   await merchant.page.getByRole('tab', { name: '退款', exact: true }).click()
@@ -126,7 +126,7 @@ test('the merchant agrees to a refund request and the shopper\'s balance is back
   await expect(merchant.page.locator('[data-test="state-title"]')).toHaveText('客户退款')
   await expect(merchant.page.getByText('退款原因：买多了')).toBeVisible()
   await merchant.page.getByRole('button', { name: '同意', exact: true }).click()
-  await expect(merchant.page.locator('.van-toast')).toContainText('已同意退款')
+  await expect(merchant.page.locator('.van-toast--text').last()).toContainText('已同意退款')
   await expect(merchant.page.locator('[data-test="state-title"]')).toHaveText('订单已退款')
 
   // after paying, the balance was `before` less the price; the refund brings exactly the price back

@@ -75,7 +75,7 @@ test('a paid order goes from "待配送" through the merchant and the rider to r
   await page.locator('.van-uploader input[type="file"]').setInputFiles({ name: 'goods.png', mimeType: 'image/png', buffer: PNG })
   await expect(page.locator('.van-uploader__preview')).toHaveCount(1)
   await page.locator('[data-test="submit"]').click()
-  await expect(page.locator('.van-toast')).toContainText('评价成功')
+  await expect(page.locator('.van-toast--text').last()).toContainText('评价成功')
   await expect(page).toHaveURL(/#\/my/)
 
   const waiting = await apiAs(page, token, '/mall/order/list', { status: 4, page: 1 }) as { data: { list: Listed[] } }
@@ -94,7 +94,7 @@ test('a refund request shows "退款申请中", then "退款被拒绝" once the 
   const dialog = page.locator('.van-dialog', { hasText: '申请退款' })
   await dialog.locator('[data-test="refund-reason"]').fill('买多了')
   await dialog.getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast')).toContainText('退货订单申请已提交')
+  await expect(page.locator('.van-toast--text').last()).toContainText('退货订单申请已提交')
   await expect(page).toHaveURL(/#\/allorder/)
 
   await tab(page, '退款').click()
@@ -107,7 +107,7 @@ test('a refund request shows "退款申请中", then "退款被拒绝" once the 
   await page.reload()
   await expect(page.locator('[data-test="state-title"]')).toHaveText('退款被拒绝')
   await page.getByRole('button', { name: '删除订单', exact: true }).click()
-  await expect(page.locator('.van-toast')).toContainText('删除成功')
+  await expect(page.locator('.van-toast--text').last()).toContainText('删除成功')
   await expect(page).not.toHaveURL(/orderDetail/)
 
   const all = await apiAs(page, token, '/mall/order/list', { status: 0, page: 1 }) as { data: { list: Listed[] } }

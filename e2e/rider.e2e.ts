@@ -40,7 +40,7 @@ async function shopGoods(page: Page, token: string): Promise<number> {
   throw new Error('the demo merchant\'s shop has no plain goods in stock')
 }
 
-const toast = (page: Page) => page.locator('.van-toast')
+const toast = (page: Page) => page.locator('.van-toast--text').last()
 const card = (page: Page) => page.locator('[data-test="rider-order"]')
 
 test('the rider clocks off and on, takes the notice, delivers with the map and the shopper follows and receives', async ({ page, browser }) => {

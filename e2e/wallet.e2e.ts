@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { apiAs, demo, freshStart, lastSmsCode } from './support'
 
-const toast = (page: Page) => page.locator('.van-toast')
+const toast = (page: Page) => page.locator('.van-toast--text').last()
 
 /** signed in as after the sign-in screen: the token and the user record in storage */
 async function signedIn(page: Page, who: { mobile: string, password: string }): Promise<string> {
