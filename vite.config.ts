@@ -58,6 +58,8 @@ function earlyStart(): Plugin {
 export default defineConfig({
   // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
   base: './',
+  // every component is written with setup; the options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     earlyStart(),

@@ -81,7 +81,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 
 /** the first-run agreement accepted; goods cards and the largest paint recorded as they happen */
 async function watchPage(page: Page) {
-  await page.addInitScript(() => {
+  await page.addInitScript((GOODS_SHOWN) => {
     localStorage.setItem('isLogin', '1')
     const w = window as unknown as { __goodsAt?: number, __goodsEpoch?: number, __lcp?: number }
     new MutationObserver((_m, observer) => {
@@ -89,17 +89,21 @@ async function watchPage(page: Page) {
         w.__goodsAt = performance.now()
         w.__goodsEpoch = Date.now()
         observer.disconnect()
+        console.log(GOODS_SHOWN)
       }
     }).observe(document, { childList: true, subtree: true })
     new PerformanceObserver((list) => {
       const last = list.getEntries().at(-1)
       if (last) w.__lcp = last.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
-  })
+  }, GOODS_SHOWN)
 }
 
-const goodsShown = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as { __goodsAt?: number }).__goodsAt !== undefined, undefined, { timeout: 60000 })
+const GOODS_SHOWN = 'bench: goods shown'
+
+// Told by the page itself: a polling wait would have Playwright compile its own helper script in the page
+// while the app starts, on the same throttled main thread (about 100 ms of the figure).
+const goodsShown = (page: Page) => page.waitForEvent('console', { predicate: m => m.text() === GOODS_SHOWN, timeout: 60000 })
 
 async function throttle(page: Page, context: BrowserContext, network: boolean) {
   const cdp = await context.newCDPSession(page)
@@ -125,8 +129,9 @@ async function measureHome(browser: Browser, url: string) {
     // the first load only records which files the home screen needs; the timed ones are throttled
     const warmUp = i === 0
     if (!warmUp) await throttle(page, context, true)
-    await page.goto(`${url}/#/home`)
-    await goodsShown(page)
+    const shown = goodsShown(page)
+    await page.goto(`${url}/#/home`, { waitUntil: 'commit' })
+    await shown
     // the largest paint settles once the banner picture is drawn
     await page.waitForTimeout(warmUp ? 0 : 1500)
     const timing = await page.evaluate(() => {
@@ -152,10 +157,10 @@ async function measureAppStart(browser: Browser, url: string) {
     const page = await context.newPage()
     await watchPage(page)
     await throttle(page, context, false)
+    const shown = goodsShown(page)
     const started = Date.now()
-    await page.goto(`${url}/widget/index.html`)
-    await page.waitForURL(/\/widget\/dist\/index\.html/, { timeout: 60000 })
-    await goodsShown(page)
+    await page.goto(`${url}/widget/index.html`, { waitUntil: 'commit' })
+    await shown
     const epoch = await page.evaluate(() => (window as unknown as { __goodsEpoch: number }).__goodsEpoch)
     runs.push(epoch - started)
     await context.close()
@@ -169,8 +174,9 @@ async function measureRouteChange(browser: Browser, url: string) {
     const context = await newContext(browser)
     const page = await context.newPage()
     await watchPage(page)
+    const shown = goodsShown(page)
     await page.goto(`${url}/#/home`)
-    await goodsShown(page)
+    await shown
     await throttle(page, context, false)
     await page.evaluate(() => {
       const w = window as unknown as { __routeStart?: number, __routePaint?: number }
@@ -210,8 +216,9 @@ async function measureMemory(browser: Browser, url: string) {
         })
     await route.fulfill({ json: { code: 0, msg: 'ok', data: { list, cateInfo: '' } } })
   })
+  const shown = goodsShown(page)
   await page.goto(`${url}/#/productList?id=1&title=${encodeURIComponent('蔬菜')}`)
-  await goodsShown(page)
+  await shown
   for (let round = 0; round < PRODUCT_PAGES * 3; round++) {
     const count = await page.locator('[data-test="goods-card"]').count()
     if (count >= PRODUCT_PAGES * 10) break
