@@ -3,7 +3,7 @@
 // bench/results.json, then writes the new one.
 //
 //   launcher       gzip bytes of the launcher page's JS and CSS (plain and simulated builds)
-//   first screen   gzip bytes of the JS and CSS the home screen loads before its goods cards show
+//   first screen   gzip bytes of the JS and CSS the home screen asks for before its goods cards show
 //   largest screen gzip bytes of the biggest screen chunk (its JS and CSS); whole build: every file
 //   FCP, LCP, goods first and largest contentful paint and the home's goods cards, 4x CPU, slow 4G
 //                  (1.6 Mbps down, 750 kbps up, 150 ms), no cache; medians of 5 fresh loads
@@ -100,6 +100,7 @@ async function watchPage(page: Page) {
 }
 
 const GOODS_SHOWN = 'bench: goods shown'
+const ROUTE_PAINTED = 'bench: route painted'
 
 // Told by the page itself: a polling wait would have Playwright compile its own helper script in the page
 // while the app starts, on the same throttled main thread (about 100 ms of the figure).
@@ -121,30 +122,31 @@ async function measureHome(browser: Browser, url: string) {
     const context = await newContext(browser)
     const page = await context.newPage()
     await watchPage(page)
+    // JS and CSS asked for before the goods show, as the throttled load asks for them
     const loaded: string[] = []
-    page.on('response', (response) => {
-      const path = new URL(response.url()).pathname
-      if (/\.(js|css)$/.test(path)) loaded.push(path)
+    let counting = true
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (counting && /\.(js|css)$/.test(path)) loaded.push(path)
     })
-    // the first load only records which files the home screen needs; the timed ones are throttled
+    // the first load warms the server up; the timed ones are throttled
     const warmUp = i === 0
     if (!warmUp) await throttle(page, context, true)
     const shown = goodsShown(page)
     await page.goto(`${url}/#/home`, { waitUntil: 'commit' })
     await shown
+    counting = false
     // the largest paint settles once the banner picture is drawn
     await page.waitForTimeout(warmUp ? 0 : 1500)
     const timing = await page.evaluate(() => {
       const w = window as unknown as { __goodsAt: number, __lcp?: number }
       return { fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN, lcp: w.__lcp ?? Number.NaN, goods: w.__goodsAt }
     })
-    if (warmUp) {
+    if (i === 1) {
       const files = [...new Set(loaded)].map(p => join(outDir, p.replace(/^\//, '')))
       firstScreen = { files: files.map(f => relative(outDir, f)), bytes: files.reduce((n, f) => n + gzipBytes(f), 0) }
     }
-    else {
-      runs.push(timing)
-    }
+    if (!warmUp) runs.push(timing)
     await context.close()
   }
   return { firstScreen, runs, fcp: median(runs.map(r => r.fcp)), lcp: median(runs.map(r => r.lcp)), goods: median(runs.map(r => r.goods)) }
@@ -178,19 +180,23 @@ async function measureRouteChange(browser: Browser, url: string) {
     await page.goto(`${url}/#/home`)
     await shown
     await throttle(page, context, false)
-    await page.evaluate(() => {
+    const painted = page.waitForEvent('console', { predicate: m => m.text() === ROUTE_PAINTED, timeout: 30000 })
+    await page.evaluate((ROUTE_PAINTED) => {
       const w = window as unknown as { __routeStart?: number, __routePaint?: number }
       const tab = [...document.querySelectorAll('a, button, [role="tab"], [role="link"]')].find(el => el.textContent?.trim() === '分类') as HTMLElement | undefined
       if (!tab) throw new Error('no "分类" tab')
       new MutationObserver((_m, observer) => {
         if (!document.querySelector('.classify')) return
         observer.disconnect()
-        requestAnimationFrame(() => setTimeout(() => (w.__routePaint = performance.now())))
+        requestAnimationFrame(() => setTimeout(() => {
+          w.__routePaint = performance.now()
+          console.log(ROUTE_PAINTED)
+        }))
       }).observe(document.body, { childList: true, subtree: true })
       w.__routeStart = performance.now()
       tab.click()
-    })
-    await page.waitForFunction(() => (window as unknown as { __routePaint?: number }).__routePaint !== undefined, undefined, { timeout: 30000 })
+    }, ROUTE_PAINTED)
+    await painted
     runs.push(await page.evaluate(() => {
       const w = window as unknown as { __routeStart: number, __routePaint: number }
       return w.__routePaint - w.__routeStart

@@ -24,7 +24,12 @@
     ]
     window.__earlyRequests = asks.map(function (ask) {
       var controller = new AbortController()
-      var response = fetch(base + ask[0], { method: 'POST', headers: headers, body: ask[1], signal: controller.signal })
+      // the body is read as soon as it arrives, so the app takes the reply without waiting for the network again
+      var response = fetch(base + ask[0], { method: 'POST', headers: headers, body: ask[1], signal: controller.signal }).then(function (r) {
+        return r.text().then(function (text) {
+          return new Response([101, 204, 205, 304].indexOf(r.status) === -1 ? text : null, { status: r.status, statusText: r.statusText, headers: r.headers })
+        })
+      })
       response.catch(function () {})
       return { path: ask[0], body: ask[1], token: token, controller: controller, response: response }
     })

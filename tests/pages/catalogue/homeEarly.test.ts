@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import starterSource from '@/api/earlyStart.js?raw'
-import { bodiesOf, onApi, seen, server } from '../../helpers/msw'
+import { bodiesOf, ok, onApi, seen, server } from '../../helpers/msw'
 import { renderApp } from '../../helpers/render'
 import { cards, homeApis, jxData } from './mallFixtures'
 
@@ -31,13 +31,33 @@ describe('home: requests started by the main page', () => {
     expect(early()).toEqual([])
   })
 
-  it('takes the usual failure path when the early index request fails', async () => {
+  it.each([
+    ['an HTTP error', () => new HttpResponse(null, { status: 500 })],
+    ['a reply that is no envelope', () => new HttpResponse('<html>', { status: 200 })],
+    ['a dropped connection', () => HttpResponse.error()],
+  ])('takes the usual failure path when the early index request meets %s', async (_what, reply) => {
     homeApis()
-    server.use(http.post('*/api/22/mall/index/display', () => new HttpResponse(null, { status: 500 })))
+    let asked = 0
+    server.use(http.post('*/api/22/mall/index/display', () => {
+      asked += 1
+      return reply()
+    }))
     runStarter()
     const app = await renderApp('/home', { stored: { isLogin: 1 } })
     expect(app.toasts).toHaveBeenCalledWith('接口连接错误')
+    expect(asked).toBe(1)
     expect(app.wrapper.findAll('[data-test="goods-card"]').length).toBeGreaterThan(0)
+  })
+
+  it('an early 403 ends the session as any other request would', async () => {
+    homeApis()
+    onApi('/amoy/auth/check-show', ok({}))
+    server.use(http.post('*/api/22/mall/index/display', () => new HttpResponse(null, { status: 403 })))
+    localStorage.setItem('token', JSON.stringify('tok-gone'))
+    runStarter()
+    const app = await renderApp('/home', { session: { token: 'tok-gone' }, stored: { isLogin: 1 } })
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/login'))
+    expect(localStorage.getItem('token')).toBeNull()
   })
 
   it('asks again with the current token when the token changed before the app ran', async () => {
