@@ -3,6 +3,9 @@
 // token, time-out and failure rules stay the pipeline's. The API origin is filled in at build time.
 (function () {
   try {
+    // the rem unit exactly as the app sets it, so the first paint lines up with the screen drawn over it
+    var width = document.documentElement.clientWidth
+    if (width) document.documentElement.style.fontSize = (width / 750) * 100 + 'px'
     var route = location.hash.replace(/^#/, '').split('?')[0].toLowerCase()
     if (route !== '' && route !== '/' && route !== '/home') return
     var local = ['192.168', 'localhost', '127.0.0.1'].some(function (h) { return location.hostname.indexOf(h) !== -1 })
@@ -33,18 +36,19 @@
       response.catch(function () {})
       return { path: ask[0], body: ask[1], token: token, controller: controller, response: response }
     })
-    // the first banner picture starts loading as soon as the index arrives
+    // The first banner picture is drawn into the page's first paint as soon as the index arrives, where
+    // the home will show it; the home's own banner then finds the picture already loaded.
     window.__earlyRequests[0].response.then(function (r) {
       return r.ok ? r.clone().json() : null
     }).then(function (reply) {
       var slide = reply && reply.data && reply.data.slide && reply.data.slide[0]
-      if (!slide || typeof slide.thumb !== 'string' || !/^(https?:|\/|\.)/.test(slide.thumb)) return
-      var link = document.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = slide.thumb
-      link.setAttribute('fetchpriority', 'high')
-      document.head.appendChild(link)
+      var spot = document.getElementById('boot-banner')
+      if (!spot || !slide || typeof slide.thumb !== 'string' || !/^(https?:|\/|\.)/.test(slide.thumb)) return
+      var picture = document.createElement('img')
+      picture.alt = ''
+      picture.fetchPriority = 'high'
+      picture.src = slide.thumb
+      spot.appendChild(picture)
     }).catch(function () {})
   } catch {}
 })()

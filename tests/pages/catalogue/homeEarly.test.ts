@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import starterSource from '@/api/earlyStart.js?raw'
 import { bodiesOf, ok, onApi, seen, server } from '../../helpers/msw'
 import { renderApp } from '../../helpers/render'
-import { cards, homeApis, jxData } from './mallFixtures'
+import { cards, homeApis, indexData, jxData } from './mallFixtures'
 
 // The main page's inline starter, run as the page runs it before the entry script.
 const starter = starterSource.replace('__API_ORIGIN__', JSON.stringify('https://api.example.test'))
@@ -73,6 +73,21 @@ describe('home: requests started by the main page', () => {
     await renderApp('/home', { session: { token }, stored: { isLogin: 1 } })
     expect(seen.filter(r => r.path === '/mall/index/display').at(-1)?.headers.token).toBe(token)
     expect(displays).toBe(2)
+  })
+
+  it.each([
+    ['a picture address', 'http://img.test/s1.jpg', 'http://img.test/s1.jpg'],
+    ['a script address', 'javascript:alert(1)', null],
+  ])('draws the first banner into the first paint once the index arrives, for %s only', async (_what, thumb, drawn) => {
+    homeApis({ index: indexData({ slide: [{ id: 1, title: '横幅一', thumb, color1: '', color2: '' }] }) })
+    document.body.innerHTML = '<div id="app"><div id="boot-banner"></div></div>'
+    runStarter()
+    const spot = document.getElementById('boot-banner')!
+    if (drawn) await vi.waitFor(() => expect(spot.querySelector('img')?.getAttribute('src')).toBe(drawn))
+    else await expect.poll(() => (early()?.[0] as { response: Promise<Response> }).response.then(() => true)).toBe(true)
+    await new Promise(resolve => setTimeout(resolve, 20))
+    expect(spot.querySelectorAll('img')).toHaveLength(drawn ? 1 : 0)
+    document.body.innerHTML = ''
   })
 
   it('starts nothing for a page opened at another screen', () => {
