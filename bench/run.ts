@@ -179,6 +179,8 @@ async function measureRouteChange(browser: Browser, url: string) {
     const shown = goodsShown(page)
     await page.goto(`${url}/#/home`)
     await shown
+    // the tap comes once the home has settled: its pictures, the flash-sale slot and the kit loaded
+    await page.waitForLoadState('networkidle')
     await throttle(page, context, false)
     const painted = page.waitForEvent('console', { predicate: m => m.text() === ROUTE_PAINTED, timeout: 30000 })
     await page.evaluate((ROUTE_PAINTED) => {
