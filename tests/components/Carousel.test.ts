@@ -8,7 +8,7 @@ const WIDTH = 300
 function render(props: Record<string, unknown> = {}) {
   return mount(Carousel, {
     props: { items: ['一', '二', '三'], duration: 500, ...props },
-    slots: { default: ({ item }: { item: string }) => h('span', item) },
+    slots: { default: ({ item }: { item: unknown }) => h('span', String(item)) },
     attachTo: document.body,
   })
 }
