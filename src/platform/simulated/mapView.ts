@@ -148,7 +148,7 @@ export function createSimulatedMapView(): SimulatedMapView {
     },
     setBubble(bubble) {
       // the plug-in's bubble: title 16 px black, subtitle 12 px grey; it never moves the view
-      markers.get(bubble.markerId)?.bindPopup(`<b style="font-size:16px;color:#000">${escapeHtml(bubble.title)}</b><br><span style="font-size:12px;color:#999">${escapeHtml(bubble.subTitle)}</span>`, { autoPan: false }).openPopup()
+      markers.get(bubble.markerId)?.bindPopup(`<b style="font-size:16px;color:#000">${escapeHtml(bubble.title)}</b><br><span style="font-size:12px;color:#707070">${escapeHtml(bubble.subTitle)}</span>`, { autoPan: false }).openPopup()
     },
     onMapTap(handler) {
       tapHandlers.add(handler)
