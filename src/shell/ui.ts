@@ -11,6 +11,9 @@ const load = () => (kit ??= import('./uiKit').then((k) => {
 }))
 let shownMessage: ToastHandle | null = null
 let shownOverlay: ToastHandle | null = null
+// each overlay call takes a number; a show that a later call has overtaken (a request that ended before
+// the kit arrived) is skipped instead of mounted and closed at once
+let overlayCall = 0
 
 function showMessage(show: () => ToastHandle) {
   shownMessage?.close()
@@ -27,12 +30,15 @@ export const ui = {
   },
   /** the one shared loading overlay */
   loading(message = '加载中', position: 'middle' | 'top' = 'middle'): void {
+    const call = ++overlayCall
     void load().then((k) => {
+      if (call !== overlayCall) return
       shownOverlay?.close()
       shownOverlay = k.showLoadingToast({ message, forbidClick: true, duration: 0, position })
     })
   },
   hideLoading(): void {
+    overlayCall += 1
     void load().then(() => {
       shownOverlay?.close()
       shownOverlay = null

@@ -18,6 +18,27 @@ describe('transient UI', () => {
     await vi.waitFor(() => expect(visibleToasts()).toEqual(['接单成功']))
   })
 
+  it('mounts no overlay for a request that ended before the overlay could show', async () => {
+    // what the kit puts into the body for one shown toast, and for the same after such a request
+    async function mountedBy(run: () => void, message: string) {
+      const mounted: Node[] = []
+      const watch = new MutationObserver(records => records.forEach(r => mounted.push(...r.addedNodes)))
+      watch.observe(document.body, { childList: true, subtree: true })
+      run()
+      await vi.waitFor(() => expect(visibleToasts()).toContain(message))
+      await new Promise(resolve => setTimeout(resolve, 50))
+      watch.disconnect()
+      return mounted.length
+    }
+    const alone = await mountedBy(() => ui.toast('一'), '一')
+    const after = await mountedBy(() => {
+      ui.loading('读取中')
+      ui.hideLoading()
+      ui.toast('二')
+    }, '二')
+    expect(after).toBe(alone)
+  })
+
   it('lets a new message replace the previous one', async () => {
     ui.toast('第一条')
     ui.toast('第二条')
