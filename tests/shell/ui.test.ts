@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ui } from '@/shell/ui'
 
 const visibleToasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')]
   .filter(el => el.style.display !== 'none')
   .map(el => el.textContent?.trim())
+
+// the kit loads on first use; on a busy machine that alone can take longer than a wait below
+beforeAll(async () => {
+  ui.toast('预备')
+  await vi.waitFor(() => expect(visibleToasts()).toContain('预备'), { timeout: 10000 })
+})
 
 afterEach(() => {
   ui.hideLoading()
