@@ -2,18 +2,22 @@
 // server's field names.
 import type { Flag } from './goods'
 
-/** one delivery address; the read form of "/mall/address/post" answers the same fields */
-export interface Address {
-  id: number | string
+/** who receives and where: the fields an order or a delivery carries from an address */
+export interface Recipient {
   username: string
-  /** 0 女士, 1 男士 */
-  user_gender: Flag
   mobile: string
   province: string
   city: string
   district: string
   /** the place chosen on the map */
   address: string
+}
+
+/** one delivery address; the read form of "/mall/address/post" answers the same fields */
+export interface Address extends Recipient {
+  id: number | string
+  /** 0 女士, 1 男士 */
+  user_gender: Flag
   room_num: string
   /** 家, 父母家, 学校, 朋友家, 公司 */
   tag: string

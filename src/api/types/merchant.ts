@@ -1,4 +1,5 @@
 // Replies of the merchant centre: the shop's orders, goods, funds and the application to open a shop.
+import type { Recipient } from './address'
 import type { Flag } from './goods'
 
 /** the settings "/mall/mall/set-shop-status" flips (its `type`) */
@@ -34,7 +35,7 @@ export interface MerchantOrderListReply {
 }
 
 /** `order` of "/mall/shops/detail" */
-export interface MerchantOrderDetail {
+export interface MerchantOrderDetail extends Recipient {
   orderSn: string
   /** the number shown to people */
   orderId: Flag
@@ -47,12 +48,6 @@ export interface MerchantOrderDetail {
   /** delivery fee, yuan */
   postagePrice: string
   payPrice: string
-  username: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   created_at: Flag
 }
 

@@ -1,4 +1,5 @@
 // Replies of the order endpoints ("/mall/order/list", "/mall/order/detail"), with the server's field names.
+import type { Recipient } from './address'
 import type { Flag } from './goods'
 
 /** `payStatus` values */
@@ -49,7 +50,7 @@ export interface OrderListReply {
 }
 
 /** `order` of "/mall/order/detail" */
-export interface OrderDetailOrder {
+export interface OrderDetailOrder extends Recipient {
   orderSn: string
   orderId: Flag
   payStatus: Flag
@@ -63,12 +64,6 @@ export interface OrderDetailOrder {
   /** amount to pay or paid, yuan */
   payPrice: string
   expect_arrive_time: string
-  username: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
   /** Unix seconds */
   created_at: Flag
 }

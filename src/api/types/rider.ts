@@ -1,4 +1,5 @@
 // Replies of the rider endpoints ("/mall/rider/..."), with the server's field names.
+import type { Recipient } from './address'
 import type { Flag } from './goods'
 
 /** `data` of "/mall/rider/info" */
@@ -15,14 +16,7 @@ export interface RiderInfoReply {
 }
 
 /** the shop end of a delivery */
-export interface RiderAddress {
-  username: string
-  mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-}
+export type RiderAddress = Recipient
 
 /** the customer end of a delivery */
 export interface RiderToAddress extends RiderAddress {
