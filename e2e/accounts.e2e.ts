@@ -1,7 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { freshStart, lastSmsCode } from './support'
-
-const toast = (page: import('@playwright/test').Page) => page.locator('.van-toast--text').last()
+import { freshStart, lastSmsCode, toast } from './support'
 
 test('register with the texted code, sign in, see the personal centre, sign out', async ({ page }) => {
   const mobile = '13912345678'

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, signInByApi } from './support'
+import { apiAs, demo, freshStart, payByBalanceWithCoupon, signInByApi, toast } from './support'
 
 interface Listed { orderSn: string, orderId: number, payPrice: string }
 interface Card { id: number }
 interface Detail { id: number, goodsName: string, attr: unknown[], total: number | string, isDiscount: number | string, ex_price: string, discount_price: string }
-
-const toast = (page: Page) => page.locator('.van-toast--text').last()
 
 /** a mall goods without specifications, in stock for two, priced so that two of them reach a 20-yuan coupon */
 async function plainMallGoods(page: Page): Promise<Detail> {
@@ -131,23 +129,13 @@ test('check out the cart with a new address picked on the range map, an arrival 
   await page.locator('[data-test="arrive-confirm"]').click()
   await expect(page.locator('[data-test="arrive-time"]')).toContainText(slotText)
 
-  const before = Number(await page.locator('[data-test="payable"]').textContent())
-  await page.locator('[data-test="coupon-row"]').click()
-  await page.locator('[data-test="coupon"]', { hasText: '满20减5' }).click()
-  await expect(page.locator('[data-test="payable"]')).toHaveText((before - 5).toFixed(2))
-
-  await page.locator('[data-test="go-pay"]').click()
-  await expect(page).toHaveURL(/#\/payMent\?orderId=\d+/)
-  await expect(page.locator('[data-test="pay-price"]')).toHaveText(`¥${(before - 5).toFixed(2)}`)
-  await page.locator('[data-method="credit"]').click()
-  await page.locator('[data-test="pay-buy"]').click()
-  await expect(toast(page)).toContainText('支付成功')
+  const paid = await payByBalanceWithCoupon(page, '满20减5', 5)
   await expect(page).toHaveURL(/#\/my$/)
 
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token')!) as string)
   const orders = await paidOrders(page, token)
   expect(orders).toHaveLength(1)
-  expect(orders[0].payPrice).toBe((before - 5).toFixed(2))
+  expect(orders[0].payPrice).toBe(paid)
   const detail = await apiAs(page, token, '/mall/order/detail', { orderSn: orders[0].orderSn }) as { data: { order: { expect_arrive_time: string, username: string, address: string } } }
   expect(detail.data.order).toMatchObject({ expect_arrive_time: slotText, username: '韩梅梅', address: placeName })
 })

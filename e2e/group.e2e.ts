@@ -1,8 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, signInByApi } from './support'
-
-const toast = (page: Page) => page.locator('.van-toast--text').last()
+import { apiAs, demo, freshStart, signInByApi, toast } from './support'
 
 /** a device of its own, signed in as `who` (the sandbox is not reset) */
 async function deviceOf(browser: Browser, who: { mobile: string, password: string }) {

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import WebSocket from 'ws'
-import { apiAs, demo, freshStart, signInByApi } from './support'
+import { apiAs, claimShopCoupon, demo, freshStart, payByBalanceWithCoupon, signInByApi, toast } from './support'
 
-const toast = (page: Page) => page.locator('.van-toast--text').last()
 const noticePort = Number(process.env.E2E_NOTICE_PORT ?? 9527)
 
 /** the merchant's notice socket, signed in; collects the notice types it receives */
@@ -40,11 +39,7 @@ test('order takeaway: the marketplace home, the demo merchant\'s shop, a claimed
   await expect(page.locator('.shop-head-title')).toHaveText('解放碑鲜果铺')
 
   // claim the shop's 8-yuan coupon
-  await page.locator('[data-test="offers"]').click()
-  const claimable = page.locator('[data-test="coupon"]', { hasText: '满30减8' })
-  await claimable.getByRole('button', { name: '领取' }).click()
-  await expect(page.locator('[data-test="held-coupon"]', { hasText: '满30减8' })).toBeVisible()
-  await expect(claimable).toHaveCount(0)
+  await claimShopCoupon(page, '满30减8')
   await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
 
   // a goods without SKUs, then the cake with SKUs
@@ -65,22 +60,12 @@ test('order takeaway: the marketplace home, the demo merchant\'s shop, a claimed
   await page.getByRole('button', { name: '去结算' }).click()
   await expect(page).toHaveURL(/#\/spellgroup\?type=2&spid=1$/)
   await expect(page.locator('[data-test="goods"]')).toHaveCount(2)
-  const before = Number(await page.locator('[data-test="payable"]').textContent())
-  await page.locator('[data-test="coupon-row"]').click()
-  await page.locator('[data-test="coupon"]', { hasText: '满30减8' }).click()
-  await expect(page.locator('[data-test="payable"]')).toHaveText((before - 8).toFixed(2))
-
-  await page.locator('[data-test="go-pay"]').click()
-  await expect(page).toHaveURL(/#\/payMent\?orderId=\d+/)
-  await expect(page.locator('[data-test="pay-price"]')).toHaveText(`¥${(before - 8).toFixed(2)}`)
-  await page.locator('[data-method="credit"]').click()
-  await page.locator('[data-test="pay-buy"]').click()
-  await expect(toast(page)).toContainText('支付成功')
+  const payable = await payByBalanceWithCoupon(page, '满30减8', 8)
   await expect.poll(() => merchant.types).toContain('order_buy')
   merchant.close()
 
   const paid = await apiAs(page, token, '/mall/order/list', { status: 2, page: 1 }) as { data: { list: Array<{ payPrice: string }> } }
-  expect(paid.data.list.map(o => o.payPrice)).toEqual([(before - 8).toFixed(2)])
+  expect(paid.data.list.map(o => o.payPrice)).toEqual([payable])
 })
 
 /** a signed-in device of that user on a fresh page of its own */

@@ -1,24 +1,11 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, signInByApi } from './support'
+import { apiAs, demo, freshStart, plainShopGoods, signInByApi } from './support'
 
 // Each role has its own browser context (its own device storage) on the simulated shell. The rider's
 // steps go through the API.
 
 interface Listed { orderSn: string, orderId: number, payPrice: string }
-
-/** a plain goods of the demo merchant's shop, in stock */
-async function shopGoods(page: Page, token: string): Promise<number> {
-  const cats = await apiAs(page, token, '/mall/category/list', { biz_id: '', spid: 1 }) as { data: { list: Array<{ id: number }> } }
-  for (const cat of cats.data.list) {
-    const list = await apiAs(page, token, '/mall/goods/list', { cid: cat.id, page: 1 }) as { data: { list: Array<{ id: number }> | '' } }
-    for (const card of list.data.list || []) {
-      const d = await apiAs(page, token, '/mall/goods/detail', { goodsId: card.id }) as { data: { detail: { attr: unknown[], total: number } } }
-      if (d.data.detail.attr.length === 0 && Number(d.data.detail.total) > 3) return card.id
-    }
-  }
-  throw new Error('the demo merchant\'s shop has no plain goods in stock')
-}
 
 /** a device of its own, signed in as `who`, showing `path` once `ready` is visible there */
 async function device(browser: Browser, who: { mobile: string, password: string }, path: string, ready: (page: Page) => Locator) {
@@ -57,7 +44,7 @@ async function socketReady(page: Page, mobile: string) {
 
 /** the shopper pays one goods of the demo merchant's shop with the balance, on the screens */
 async function shopperPays(page: Page, token: string) {
-  const goodsId = await shopGoods(page, token)
+  const goodsId = await plainShopGoods(page, token, 3)
   const before = await checkoutShowingBalance(page, token, goodsId)
   await page.locator('[data-method="credit"]').click()
   await page.locator('[data-test="pay-buy"]').click()

@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, signInByApi } from './support'
+import { apiAs, demo, freshStart, plainShopGoods, signInByApi } from './support'
 
 // a 1x1 PNG, the picture of the review
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 interface Listed { orderSn: string, orderId: number }
-
-/** a goods of the demo merchant's shop without specifications, with stock */
-async function shopGoods(page: Page, token: string): Promise<number> {
-  const cats = await apiAs(page, token, '/mall/category/list', { biz_id: '', spid: 1 }) as { data: { list: Array<{ id: number }> } }
-  for (const cat of cats.data.list) {
-    const list = await apiAs(page, token, '/mall/goods/list', { cid: cat.id, page: 1 }) as { data: { list: Array<{ id: number }> | '' } }
-    for (const card of list.data.list || []) {
-      const d = await apiAs(page, token, '/mall/goods/detail', { goodsId: card.id }) as { data: { detail: { attr: unknown[], total: number } } }
-      if (d.data.detail.attr.length === 0 && Number(d.data.detail.total) > 2) return card.id
-    }
-  }
-  throw new Error('the demo merchant\'s shop has no plain goods in stock')
-}
 
 /** signs the shopper in, puts a goods of the merchant's shop in the cart and pays it with the balance on the screens */
 async function payShopOrder(page: Page): Promise<{ token: string, order: Listed }> {
@@ -27,7 +14,7 @@ async function payShopOrder(page: Page): Promise<{ token: string, order: Listed 
   await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
   // the session is read from storage when the page starts
   await page.reload()
-  const goodsId = await shopGoods(page, token)
+  const goodsId = await plainShopGoods(page, token)
   expect((await apiAs(page, token, '/mall/cart/add', { type: 'add', goodsId, goodsNum: 1, attrId: '', spid: 1 })).code).toBe(0)
 
   await page.goto('/#/spellgroup?type=2&spid=1')

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart } from './support'
+import { apiAs, demo, freshStart, plainShopGoods, toast } from './support'
 
 // One device per role: the shopper pays and follows the rider, the merchant accepts on the order record,
 // the rider works the delivery on the rider centre and the order map.
@@ -27,20 +27,6 @@ async function device(browser: Browser): Promise<Page> {
   return page
 }
 
-/** a goods of the demo merchant's shop without specifications, with stock */
-async function shopGoods(page: Page, token: string): Promise<number> {
-  const cats = await apiAs(page, token, '/mall/category/list', { biz_id: '', spid: 1 }) as { data: { list: Array<{ id: number }> } }
-  for (const cat of cats.data.list) {
-    const list = await apiAs(page, token, '/mall/goods/list', { cid: cat.id, page: 1 }) as { data: { list: Array<{ id: number }> | '' } }
-    for (const card of list.data.list || []) {
-      const d = await apiAs(page, token, '/mall/goods/detail', { goodsId: card.id }) as { data: { detail: { attr: unknown[], total: number } } }
-      if (d.data.detail.attr.length === 0 && Number(d.data.detail.total) > 2) return card.id
-    }
-  }
-  throw new Error('the demo merchant\'s shop has no plain goods in stock')
-}
-
-const toast = (page: Page) => page.locator('.van-toast--text').last()
 const card = (page: Page) => page.locator('[data-test="rider-order"]')
 
 test('the rider clocks off and on, takes the notice, delivers with the map and the shopper follows and receives', async ({ page, browser }) => {
@@ -70,7 +56,7 @@ test('the rider clocks off and on, takes the notice, delivers with the map and t
   await expect(rider.locator('[data-test="clock-off"]')).toHaveClass(/\bon\b/)
 
   // the shopper buys from the demo merchant's shop and pays with the balance
-  const goodsId = await shopGoods(page, shopper)
+  const goodsId = await plainShopGoods(page, shopper)
   expect((await apiAs(page, shopper, '/mall/cart/add', { type: 'add', goodsId, goodsNum: 1, attrId: '', spid: 1 })).code).toBe(0)
   await page.goto('/#/spellgroup?type=2&spid=1')
   await expect(page.locator('[data-test="goods"]')).toHaveCount(1)

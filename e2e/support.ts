@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expect } from '@playwright/test'
 
 export const demo = {
   shopper: { mobile: '13800000001', password: 'fennrow123' },
@@ -38,4 +39,45 @@ export async function signInByApi(page: Page, who: { mobile: string, password: s
   const reply = await page.request.post('/api/22/amoy/auth/login', { form: { mobile: who.mobile, password: who.password, registration_id: '' } })
   const body = await reply.json() as { data: { token: string } }
   return body.data.token
+}
+
+/** the newest message toast (a fading loading overlay may stand beside it) */
+export const toast = (page: Page) => page.locator('.van-toast--text').last()
+
+/** a goods of the demo merchant's shop without specifications, with more than `stock` in stock */
+export async function plainShopGoods(page: Page, token: string, stock = 2): Promise<number> {
+  const cats = await apiAs(page, token, '/mall/category/list', { biz_id: '', spid: 1 }) as { data: { list: Array<{ id: number }> } }
+  for (const cat of cats.data.list) {
+    const list = await apiAs(page, token, '/mall/goods/list', { cid: cat.id, page: 1 }) as { data: { list: Array<{ id: number }> | '' } }
+    for (const card of list.data.list || []) {
+      const d = await apiAs(page, token, '/mall/goods/detail', { goodsId: card.id }) as { data: { detail: { attr: unknown[], total: number } } }
+      if (d.data.detail.attr.length === 0 && Number(d.data.detail.total) > stock) return card.id
+    }
+  }
+  throw new Error('the demo merchant\'s shop has no plain goods in stock')
+}
+
+/** on the checkout: picks a coupon, sees it come off the payable amount, pays that by balance; the amount paid */
+export async function payByBalanceWithCoupon(page: Page, coupon: string, off: number): Promise<string> {
+  const before = Number(await page.locator('[data-test="payable"]').textContent())
+  const payable = (before - off).toFixed(2)
+  await page.locator('[data-test="coupon-row"]').click()
+  await page.locator('[data-test="coupon"]', { hasText: coupon }).click()
+  await expect(page.locator('[data-test="payable"]')).toHaveText(payable)
+  await page.locator('[data-test="go-pay"]').click()
+  await expect(page).toHaveURL(/#\/payMent\?orderId=\d+/)
+  await expect(page.locator('[data-test="pay-price"]')).toHaveText(`¥${payable}`)
+  await page.locator('[data-method="credit"]').click()
+  await page.locator('[data-test="pay-buy"]').click()
+  await expect(toast(page)).toContainText('支付成功')
+  return payable
+}
+
+/** in a storefront: claims a coupon of the shop's offers and sees it among the held ones; the sheet stays open */
+export async function claimShopCoupon(page: Page, coupon: string) {
+  await page.locator('[data-test="offers"]').click()
+  const claimable = page.locator('[data-test="coupon"]', { hasText: coupon })
+  await claimable.getByRole('button', { name: '领取' }).click()
+  await expect(page.locator('[data-test="held-coupon"]', { hasText: coupon })).toBeVisible()
+  await expect(claimable).toHaveCount(0)
 }

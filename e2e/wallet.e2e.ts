@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, lastSmsCode } from './support'
-
-const toast = (page: Page) => page.locator('.van-toast--text').last()
+import { apiAs, claimShopCoupon, demo, freshStart, lastSmsCode, toast } from './support'
 
 /** signed in as after the sign-in screen: the token and the user record in storage */
 async function signedIn(page: Page, who: { mobile: string, password: string }): Promise<string> {
@@ -109,11 +107,7 @@ test('the shopper finds an unused shop coupon, redeems it with the shop\'s passw
   await page.goto('/#/mall/home')
   await page.locator('[data-test="shop-row"]', { hasText: '解放碑鲜果铺' }).click()
   await expect(page.locator('.shop-head-title')).toHaveText('解放碑鲜果铺')
-  await page.locator('[data-test="offers"]').click()
-  const claimable = page.locator('[data-test="coupon"]', { hasText: '满30减8' })
-  await claimable.getByRole('button', { name: '领取' }).click()
-  await expect(page.locator('[data-test="held-coupon"]', { hasText: '满30减8' })).toBeVisible()
-  await expect(claimable).toHaveCount(0)
+  await claimShopCoupon(page, '满30减8')
 
   // it is the newest under "未使用"
   await page.goto('/#/card')
