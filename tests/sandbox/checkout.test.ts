@@ -4,11 +4,11 @@ import type { CheckoutReply } from '../../src/api/types/checkout'
 import type { PaymentDisplayReply, WechatPayOrderFields } from '../../src/api/types/payment'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { issueToken, newInviteCode, userByMobile } from '../../sandbox/auth'
+import { issueToken, userByMobile } from '../../sandbox/auth'
 import { arriveTimes } from '../../sandbox/handlers/checkout'
 import { DEMO_ADDRESSES, DEMO_BALANCE_CENTS } from '../../sandbox/seed/orders'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { newUser as makeUser, startSandbox, type Started } from './start'
 
 let sb: Started
 let shopper: { id: number, token: string }
@@ -18,18 +18,8 @@ beforeAll(async () => {
 })
 afterAll(() => sb.close())
 
-/** a fresh account with a default address inside the delivery area and the given balance */
-function newUser(balanceCents = 0, withAddress = true) {
-  const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const id = Number(sb.db.prepare(`INSERT INTO users (mobile, nickname, invite_code, balance_cents, created_at) VALUES (?, '顾客', ?, ?, 0)`)
-    .run(mobile, newInviteCode(sb.db), balanceCents).lastInsertRowid)
-  if (withAddress) {
-    const a = DEMO_ADDRESSES[0]
-    sb.db.prepare(`INSERT INTO addresses (user_id, username, user_gender, mobile, province, city, district, address, room_num, tag, lat, lng, is_default)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`).run(id, a.username, a.user_gender, mobile, a.province, a.city, a.district, a.address, a.room_num, a.tag, a.lat, a.lng)
-  }
-  return { id, token: issueToken(sb.db, id) }
-}
+/** a fresh account with the given balance, and a default address inside the delivery area unless told otherwise */
+const newUser = (balanceCents = 0, withAddress = true) => makeUser(sb, { balanceCents, address: withAddress })
 
 const as = (u: { token: string }) => ({ token: u.token })
 const post = <T = unknown>(u: { token: string }, path: string, form: Record<string, string> = {}) => sb.post<T>(path, form, as(u)).then(r => r.body)

@@ -2,10 +2,8 @@
 import type { CartAllListReply } from '../../src/api/types/cart'
 import type { CheckoutReply } from '../../src/api/types/checkout'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, newInviteCode } from '../../sandbox/auth'
 import { SALE_NOT_RUNNING } from '../../sandbox/salePrice'
-import { DEMO_ADDRESSES } from '../../sandbox/seed/orders'
-import { startSandbox, type Started } from './start'
+import { newUser as makeUser, startSandbox, type Started, type TestUser } from './start'
 
 // China time of a day a few days after the seed
 const at = (day: number, h: number, m = 0, s = 0) => Date.UTC(2026, 0, 5 + day, h - 8, m, s)
@@ -17,17 +15,9 @@ beforeAll(async () => {
 })
 afterAll(() => sb.close())
 
-type User = { id: number, token: string }
+type User = TestUser
 
-function newUser(): User {
-  const mobile = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const id = Number(sb.db.prepare(`INSERT INTO users (mobile, nickname, invite_code, created_at) VALUES (?, '顾客', ?, 0)`)
-    .run(mobile, newInviteCode(sb.db)).lastInsertRowid)
-  const a = DEMO_ADDRESSES[0]
-  sb.db.prepare(`INSERT INTO addresses (user_id, username, user_gender, mobile, province, city, district, address, room_num, tag, lat, lng, is_default)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`).run(id, a.username, a.user_gender, mobile, a.province, a.city, a.district, a.address, a.room_num, a.tag, a.lat, a.lng)
-  return { id, token: issueToken(sb.db, id) }
-}
+const newUser = (): User => makeUser(sb)
 
 const post = <T = unknown>(u: User, path: string, form: Record<string, string> = {}) => sb.post<T>(path, form, { token: u.token }).then(r => r.body)
 

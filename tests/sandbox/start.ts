@@ -1,5 +1,6 @@
 import { buildSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/app'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { issueToken, newInviteCode, userByMobile } from '../../sandbox/auth'
+import { DEMO_ADDRESSES } from '../../sandbox/seed/orders'
 import type { ApiEnvelope } from '../../src/api/types/common'
 
 export interface Started extends Sandbox {
@@ -31,4 +32,19 @@ export function signInAccounts<K extends string>(sb: Sandbox, who: Record<K, { m
     ids[key] = userByMobile(sb.db, who[key].mobile)!.id
     tokens[key] = issueToken(sb.db, ids[key])
   }
+}
+
+export interface TestUser { id: number, mobile: string, token: string }
+
+/** a fresh account with a session: a random mobile, the given balances, and a default address inside the delivery area unless `address` is false */
+export function newUser(sb: Sandbox, o: { balanceCents?: number, commissionCents?: number, address?: boolean } = {}): TestUser {
+  const mobile = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+  const id = Number(sb.db.prepare(`INSERT INTO users (mobile, nickname, invite_code, balance_cents, commission_cents, created_at) VALUES (?, '顾客', ?, ?, ?, 0)`)
+    .run(mobile, newInviteCode(sb.db), o.balanceCents ?? 0, o.commissionCents ?? 0).lastInsertRowid)
+  if (o.address !== false) {
+    const a = DEMO_ADDRESSES[0]
+    sb.db.prepare(`INSERT INTO addresses (user_id, username, user_gender, mobile, province, city, district, address, room_num, tag, lat, lng, is_default)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`).run(id, a.username, a.user_gender, mobile, a.province, a.city, a.district, a.address, a.room_num, a.tag, a.lat, a.lng)
+  }
+  return { id, mobile, token: issueToken(sb.db, id) }
 }

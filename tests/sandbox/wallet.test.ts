@@ -3,13 +3,13 @@ import type { Credit3InfoReply, LedgerReply, RechargeSettingsReply, ShopCouponCa
 import type { PaymentDisplayReply } from '../../src/api/types/payment'
 import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, newInviteCode, userByMobile } from '../../sandbox/auth'
+import { issueToken, userByMobile } from '../../sandbox/auth'
 import { REDEEM_MAX_WRONG } from '../../sandbox/handlers/wallet'
 import { DEMO_COMMISSION_CENTS, shopCouponPassword } from '../../sandbox/seed/wallet'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { setSetting } from '../../sandbox/settings'
 import { WALLET_SETTINGS } from '../../sandbox/wallet'
-import { startSandbox, type Started } from './start'
+import { newUser as makeUser, startSandbox, type Started, type TestUser } from './start'
 
 let sb: Started
 let clock = Date.UTC(2026, 11, 23, 3, 0, 0)
@@ -24,13 +24,11 @@ afterEach(() => {
   sb.providers.sms.clear()
 })
 
-type U = { id: number, token: string, mobile: string }
+type U = TestUser
 function newUser(o: { balance?: number, commission?: number, alipay?: string } = {}): U {
-  const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const id = Number(sb.db.prepare(`INSERT INTO users (mobile, nickname, invite_code, balance_cents, commission_cents, created_at) VALUES (?, '用户', ?, ?, ?, 0)`)
-    .run(mobile, newInviteCode(sb.db), o.balance ?? 0, o.commission ?? 0).lastInsertRowid)
-  if (o.alipay) sb.db.prepare(`INSERT INTO alipay_accounts (user_id, realname, account, created_at) VALUES (?, '张三', ?, 0)`).run(id, o.alipay)
-  return { id, mobile, token: issueToken(sb.db, id) }
+  const u = makeUser(sb, { balanceCents: o.balance, commissionCents: o.commission, address: false })
+  if (o.alipay) sb.db.prepare(`INSERT INTO alipay_accounts (user_id, realname, account, created_at) VALUES (?, '张三', ?, 0)`).run(u.id, o.alipay)
+  return u
 }
 
 const post = <T = unknown>(u: { token: string }, path: string, form: Record<string, string> = {}) => sb.post<T>(path, form, { token: u.token }).then(r => r.body)
