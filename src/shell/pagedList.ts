@@ -15,6 +15,8 @@ export interface PagedController {
   lockPullDown(): void
   /** the screen's refresh step (variant A asks page 0 first, B page 1) */
   refresh(): void
+  /** for a screen's own load-more step: a check that stays true until the list starts again */
+  current(): () => boolean
 }
 
 /** one page of rows, or "" for none; a thrown error or undefined counts as a failed request */
@@ -81,11 +83,15 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       page.num = options.variant === 'A' ? 0 : 1
       runLoadMore()
     },
+    current() {
+      const asked = generation
+      return () => asked === generation
+    },
   }
 
   async function defaultLoadMore(ctl: PagedController) {
     const num = ctl.page.num
-    const asked = generation
+    const current = ctl.current()
     let list: T[] | '' | null | undefined
     try {
       list = await options.fetchPage!(num)
@@ -93,7 +99,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     catch {
       list = undefined
     }
-    if (asked !== generation) return
+    if (!current()) return
     if (list === undefined || list === null) {
       ctl.error()
       return
@@ -103,7 +109,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const shown = num === 1 ? [] : options.items.value
     if (num === 1 || rows.length) options.items.value = [...shown, ...rows]
     await nextTick()
-    if (asked === generation) ctl.success(rows.length)
+    if (current()) ctl.success(rows.length)
   }
 
   function runLoadMore() {

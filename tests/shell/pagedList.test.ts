@@ -134,6 +134,20 @@ describe('paged list: late pages of an abandoned list', () => {
     return { wrapper: mount(Host), key, items }
   }
 
+  it('a screen\'s own load-more step can tell that a pull-down abandoned the page it asked for', async () => {
+    const checks: Array<() => boolean> = []
+    const Host = defineComponent(() => () => h(PagedList<Row>, {
+      'modelValue': [],
+      'loadMore': (c: PagedController) => { checks.push(c.current()) },
+    }, { default: () => null }))
+    const wrapper = mount(Host)
+    await settle(4)
+    expect(checks.map(check => check())).toEqual([true])
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await settle(4)
+    expect(checks.map(check => check())).toEqual([false, true])
+  })
+
   it.each([
     ['a tab change', (k: Key) => ({ ...k, tab: 4 })],
     ['a category change', (k: Key) => ({ ...k, cid: 2 })],

@@ -34,7 +34,6 @@ export function useMallShoplist(sid: string) {
   const shopsList = ref<MarketShop[]>([])
   const downHidden = ref(true)
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  let pages = 0
 
   function later(fn: () => void, ms: number) {
     const t = setTimeout(() => {
@@ -56,13 +55,13 @@ export function useMallShoplist(sid: string) {
 
   function loadMore(ctl: PagedController) {
     const num = ctl.page.num
-    const asked = ++pages
+    const current = ctl.current()
     if (num === 0) {
       downHidden.value = false
       later(() => (downHidden.value = true), HIDE_MS)
     }
     void settled(api.mallShopList(point.lat, point.lng, sid, discountInd.value === '' ? 0 : discountInd.value, distance.value, undefined, undefined, num)).then((r) => {
-      if (asked !== pages) return
+      if (!current()) return
       if (!r) {
         ctl.error()
         return
@@ -70,7 +69,7 @@ export function useMallShoplist(sid: string) {
       const list = rows(r.data)
       shopsList.value = num <= 1 ? list : [...shopsList.value, ...list]
       later(() => {
-        if (asked !== pages) return
+        if (!current()) return
         ctl.success(list.length)
         downHidden.value = true
       }, REPORT_MS)

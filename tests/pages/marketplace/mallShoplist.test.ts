@@ -1,4 +1,5 @@
 import type { FakePlatform } from '@/platform/fake'
+import { PullRefresh } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
@@ -80,6 +81,25 @@ describe('merchant list: requests', () => {
     await settle()
     expect(inBody('[data-test="shop-row"]')).toHaveLength(12)
     expect(document.body.textContent).toContain('-- END --')
+  })
+
+  it('a page asked for before a pull-down never lands', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    lists()
+    let release = () => undefined as void
+    onApi('/mall/mall/shop-list', async (_body, call) => {
+      if (call === 1) await new Promise<void>(resolve => (release = resolve))
+      return ok(many(2, call * 100))
+    })
+    const app = await openList()
+    app.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await vi.advanceTimersByTimeAsync(1100)
+    await settle()
+    release()
+    await vi.advanceTimersByTimeAsync(1100)
+    await settle()
+    expect(bodiesOf('/mall/mall/shop-list')).toHaveLength(2)
+    expect(inBody('[data-test="shop-row"] b').map(b => b.textContent)).toEqual(['商家200', '商家201'])
   })
 
   it('a sub-type without a thumb shows its banner', async () => {
