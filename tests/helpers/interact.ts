@@ -19,3 +19,18 @@ export async function press(wrapper: Wrapper, name: string) {
   await button.trigger('click')
   await settle()
 }
+
+// Sheets, dialogs and popups are drawn at the end of the body, outside the screen's own wrapper.
+
+/** every element of the page matching a selector */
+export const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
+
+/** the element matching a selector whose text is exactly `text` */
+export const byText = (selector: string, text: string) => inBody(selector).find(el => el.textContent?.trim() === text)
+
+/** clicks an element of the page (it must be there) and waits for what follows */
+export async function click(el: Element | undefined | null) {
+  if (!el) throw new Error('nothing to click')
+  ;(el as HTMLElement).click()
+  await settle()
+}

@@ -1,6 +1,8 @@
 import type { OrderDetailOrder, OrderDetailReply, OrderEntry, OrderListGoods } from '@/api/types/order'
 import { vi } from 'vitest'
+import { inBody } from '../../helpers/interact'
 import { settle } from '../../helpers/render'
+export { inBody }
 
 export const session = { token: 'tok-1' }
 
@@ -53,7 +55,6 @@ export function detailReply(over: Partial<OrderDetailOrder> = {}): OrderDetailRe
   }
 }
 
-export const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
 
 export async function click(el: Element | undefined | null) {
   if (!el) throw new Error('nothing to click')

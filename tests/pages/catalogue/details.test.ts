@@ -1,17 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ui } from '@/shell/ui'
+import { byText, click, inBody } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
-import { renderApp, settle } from '../../helpers/render'
+import { renderApp } from '../../helpers/render'
 import { detailReply, hotGoods, plainGoods, productPage, skuGoods, summary } from './fixtures'
-
-const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
-const byText = (selector: string, text: string) => inBody(selector).find(el => el.textContent?.trim() === text)
-
-async function click(el: Element | undefined | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 const chips = () => inBody('.sku-value').map(el => ({ text: el.textContent?.trim(), active: el.classList.contains('active') }))
 const selected = () => inBody('.sku-selected')[0]?.textContent?.trim()

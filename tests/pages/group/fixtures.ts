@@ -1,10 +1,10 @@
 import type { GroupDetailReply, GroupGoods, GroupGoodsInfo, GroupRecord, OpenGroup } from '@/api/types/group'
+import { byText, inBody } from '../../helpers/interact'
 import { settle } from '../../helpers/render'
+export { byText, inBody }
 
 export const session = { token: 'tok-1' }
 
-export const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
-export const byText = (selector: string, text: string) => inBody(selector).find(el => el.textContent?.trim() === text)
 export const texts = (selector: string) => inBody(selector).map(el => el.textContent?.trim() ?? '')
 
 export async function tap(el: Element | null | undefined) {

@@ -1,18 +1,10 @@
 import type { GoodsDetail } from '@/api/types/goods'
 import { describe, expect, it } from 'vitest'
+import { byText, click, inBody } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 import { plainGoods } from '../catalogue/fixtures'
 import { cart, marketShop, shopGoods, shopInfo, storefront } from './fixtures'
-
-const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
-const byText = (selector: string, text: string) => inBody(selector).find(el => el.textContent?.trim() === text)
-
-async function click(el: Element | undefined | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 async function openShop(query: Record<string, string> = { spid: '5' }, options: Parameters<typeof renderApp>[1] = {}) {
   // a previous screen, so going back has somewhere to go

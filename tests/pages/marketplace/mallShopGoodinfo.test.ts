@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { byText, click, inBody } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 import { detailReply, hotGoods, plainGoods, productPage, skuGoods, summary } from '../catalogue/fixtures'
 import { shopInfo } from './fixtures'
-
-const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
-const byText = (selector: string, text: string) => inBody(selector).find(el => el.textContent?.trim() === text)
-
-async function click(el: Element | undefined | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 function goodinfo(detail = plainGoods(), options: Parameters<typeof productPage>[1] = {}) {
   productPage(detailReply(detail), options)

@@ -1,18 +1,10 @@
 import type { FakePlatform } from '@/platform/fake'
 import { PullRefresh } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
+import { byText, click, inBody } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 import { marketShop } from './fixtures'
-
-const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
-const byText = (selector: string, text: string) => inBody(selector).find(el => el.textContent?.trim() === text)
-
-async function click(el: Element | undefined | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 const outside = (f: FakePlatform) => {
   f.script.shell.inShell = false

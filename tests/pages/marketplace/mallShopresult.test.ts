@@ -1,16 +1,10 @@
 import type { CheckoutReply } from '@/api/types/checkout'
 import { describe, expect, it, vi } from 'vitest'
+import { click, inBody } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 
-const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
 const textOf = (selector: string) => inBody(selector)[0]?.textContent?.trim() ?? null
-
-async function click(el: Element | undefined | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 const address = { id: 1, username: '王小明', user_gender: 1, mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑步行街八一路好吃街口', room_num: '3栋', tag: '公司', lat: 29.5, lng: 106.5, isdefault: '1' }
 

@@ -2,17 +2,9 @@ import type { TeamInfoReply, TeamPerson } from '@/api/types/team'
 import type { PagedController } from '@/shell/pagedList'
 import { describe, expect, it } from 'vitest'
 import PagedList from '@/shell/PagedList.vue'
+import { byText, click, inBody } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-
-const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
-const byText = (selector: string, text: string) => inBody(selector).find(el => el.textContent?.trim() === text)
-
-async function click(el: Element | undefined | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 const person = (uid: number, goods = 0): TeamPerson => ({
   uid, avatar: '', nickname: `用户${uid}`, goods_list: Array.from({ length: goods }, (_, i) => ({ goodsName: `商品${i}`, goodsNum: 1, ex_price: '9.90' })),

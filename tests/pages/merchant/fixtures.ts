@@ -1,12 +1,12 @@
 import type { DisplayShopInfo, UsersDisplayReply } from '@/api/types/account'
 import type { MerchantDetailReply, MerchantOrderDetail, MerchantOrderEntry, MerchantOrderGoods } from '@/api/types/merchant'
 import { vi } from 'vitest'
+import { byText, inBody } from '../../helpers/interact'
 import { settle } from '../../helpers/render'
+export { byText, inBody }
 
 export const session = { token: 'tok-merchant', userInfo: { token: 'tok-merchant', uid: 2, mobile: '13800000002', type: '1' } }
 
-export const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]
-export const byText = (selector: string, text: string) => inBody(selector).find(el => el.textContent?.trim() === text)
 export const bodyText = () => document.body.textContent ?? ''
 
 export async function click(el: Element | undefined | null) {
