@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, plainShopGoods, signInByApi } from './support'
+import { apiAs, buyShopGoodsByBalance, demo, freshStart, signInByApi } from './support'
 
 // a 1x1 PNG, the picture of the review
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -14,20 +14,7 @@ async function payShopOrder(page: Page): Promise<{ token: string, order: Listed 
   await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
   // the session is read from storage when the page starts
   await page.reload()
-  const goodsId = await plainShopGoods(page, token)
-  expect((await apiAs(page, token, '/mall/cart/add', { type: 'add', goodsId, goodsNum: 1, attrId: '', spid: 1 })).code).toBe(0)
-
-  await page.goto('/#/spellgroup?type=2&spid=1')
-  await expect(page.locator('[data-test="goods"]')).toHaveCount(1)
-  await page.locator('[data-test="go-pay"]').click()
-  await expect(page).toHaveURL(/#\/payMent\?orderId=\d+/)
-  await page.locator('[data-method="credit"]').click()
-  await page.locator('[data-test="pay-buy"]').click()
-  await expect(page).toHaveURL(/#\/my/)
-
-  const listed = await apiAs(page, token, '/mall/order/list', { status: 2, page: 1 }) as { data: { list: Listed[] } }
-  expect(listed.data.list).toHaveLength(1)
-  return { token, order: listed.data.list[0] }
+  return { token, order: await buyShopGoodsByBalance(page, token) }
 }
 
 const entries = (page: Page) => page.locator('[data-test="order-entry"]')

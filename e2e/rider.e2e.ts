@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, plainShopGoods, toast } from './support'
+import { buyShopGoodsByBalance, demo, freshStart, toast } from './support'
 
 // One device per role: the shopper pays and follows the rider, the merchant accepts on the order record,
 // the rider works the delivery on the rider centre and the order map.
@@ -56,17 +56,7 @@ test('the rider clocks off and on, takes the notice, delivers with the map and t
   await expect(rider.locator('[data-test="clock-off"]')).toHaveClass(/\bon\b/)
 
   // the shopper buys from the demo merchant's shop and pays with the balance
-  const goodsId = await plainShopGoods(page, shopper)
-  expect((await apiAs(page, shopper, '/mall/cart/add', { type: 'add', goodsId, goodsNum: 1, attrId: '', spid: 1 })).code).toBe(0)
-  await page.goto('/#/spellgroup?type=2&spid=1')
-  await expect(page.locator('[data-test="goods"]')).toHaveCount(1)
-  await page.locator('[data-test="go-pay"]').click()
-  await expect(page).toHaveURL(/#\/payMent\?orderId=\d+/)
-  await page.locator('[data-method="credit"]').click()
-  await page.locator('[data-test="pay-buy"]').click()
-  await expect(page).toHaveURL(/#\/my/)
-  const listed = await apiAs(page, shopper, '/mall/order/list', { status: 2, page: 1 }) as { data: { list: Array<{ orderSn: string, payPrice: string }> } }
-  const { orderSn, payPrice } = listed.data.list[0]
+  const { orderSn, payPrice } = await buyShopGoodsByBalance(page, shopper)
 
   // the merchant accepts under "待接单" on the order record; the rider on duty is assigned and told
   const merchant = await (await browser.newContext()).newPage()

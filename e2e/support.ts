@@ -81,3 +81,19 @@ export async function claimShopCoupon(page: Page, coupon: string) {
   await expect(page.locator('[data-test="held-coupon"]', { hasText: coupon })).toBeVisible()
   await expect(claimable).toHaveCount(0)
 }
+
+/** the shopper buys one plain goods of the demo merchant's shop on the checkout and payment screens, paying by balance; the paid order as listed */
+export async function buyShopGoodsByBalance(page: Page, token: string) {
+  const goodsId = await plainShopGoods(page, token)
+  expect((await apiAs(page, token, '/mall/cart/add', { type: 'add', goodsId, goodsNum: 1, attrId: '', spid: 1 })).code).toBe(0)
+  await page.goto('/#/spellgroup?type=2&spid=1')
+  await expect(page.locator('[data-test="goods"]')).toHaveCount(1)
+  await page.locator('[data-test="go-pay"]').click()
+  await expect(page).toHaveURL(/#\/payMent\?orderId=\d+/)
+  await page.locator('[data-method="credit"]').click()
+  await page.locator('[data-test="pay-buy"]').click()
+  await expect(page).toHaveURL(/#\/my/)
+  const listed = await apiAs(page, token, '/mall/order/list', { status: 2, page: 1 }) as { data: { list: Array<{ orderSn: string, orderId: number, payPrice: string }> } }
+  expect(listed.data.list).toHaveLength(1)
+  return listed.data.list[0]
+}
