@@ -25,6 +25,20 @@ export async function settled<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiE
 }
 
 /**
+ * Only the newest call's answer counts: once a newer call has started, an older one resolves to null
+ * whatever its server said, and so does a failed request. A refusal of the newest call is kept, so
+ * its `msg` can be shown.
+ */
+export function latest<A extends unknown[], T>(ask: (...args: A) => Promise<ApiEnvelope<T>>) {
+  let newest = 0
+  return async (...args: A): Promise<ApiEnvelope<T> | null> => {
+    const mine = ++newest
+    const reply = await settled(ask(...args))
+    return mine === newest ? reply : null
+  }
+}
+
+/**
  * Runs `fn` at most once at a time: a second run while the first is on its way does nothing and
  * resolves to undefined. A failure frees the guard again and is passed on to the caller.
  */

@@ -1,7 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/catalogue'
-import { isOk, settled, useBusy } from '@/api/reply'
+import type { ApiEnvelope } from '@/api/types/common'
+import { isOk, latest, settled, useBusy } from '@/api/reply'
 import { installFakePlatform } from '@/platform/fake'
 import { ui } from '@/shell/ui'
 import { bodiesOf, ok, onApi, refuse } from '../helpers/msw'
@@ -62,5 +63,44 @@ describe('useBusy', () => {
     onApi('/mall/order/confirm-order', ok(''))
     expect(await run('S2')).toMatchObject({ code: 0 })
     expect(bodiesOf('/mall/order/confirm-order')).toEqual([{ orderSn: 'S1' }, { orderSn: 'S2' }])
+  })
+})
+
+describe('latest', () => {
+  type Outcome = { code: number, msg: string } | 'fail'
+  // each call waits until the test settles it, so answers can come in any order
+  function asker() {
+    const pending: Array<(o: Outcome) => void> = []
+    const ask = (_n: number) => new Promise<ApiEnvelope<string>>((resolve, reject) => {
+      pending.push(o => (o === 'fail' ? reject(new Error('network')) : resolve({ ...o, data: '' })))
+    })
+    return { ask, pending }
+  }
+  const okReply = { code: 0, msg: '' }
+  const refusal = { code: 1, msg: '已下架' }
+
+  it.each<[string, Outcome[], number[], Array<Partial<ApiEnvelope<string>> | null>]>([
+    ['an older answer after a newer call counts for nothing', [okReply, okReply], [1, 0], [null, { code: 0 }]],
+    ['an older answer that comes first counts for nothing either', [okReply, okReply], [0, 1], [null, { code: 0 }]],
+    ['a failed newest request gives nothing', [okReply, 'fail'], [0, 1], [null, null]],
+    ['a refusal of the newest call is kept', [okReply, refusal], [1, 0], [null, { code: 1, msg: '已下架' }]],
+  ])('%s', async (_name, outcomes, order, expected) => {
+    const { ask, pending } = asker()
+    const newest = latest(ask)
+    const answers = outcomes.map((_o, i) => newest(i))
+    for (const i of order) pending[i]!(outcomes[i]!)
+    const got = await Promise.all(answers)
+    got.forEach((g, i) => (expected[i] === null ? expect(g).toBeNull() : expect(g).toMatchObject(expected[i]!)))
+  })
+
+  it('calls one after the other each count', async () => {
+    const { ask, pending } = asker()
+    const newest = latest(ask)
+    const first = newest(1)
+    pending[0]!(okReply)
+    expect(await first).toMatchObject({ code: 0 })
+    const second = newest(2)
+    pending[1]!(refusal)
+    expect(await second).toMatchObject({ code: 1 })
   })
 })
