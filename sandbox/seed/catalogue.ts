@@ -260,7 +260,8 @@ function seedHome(db: Database.Database, h: SeedHelpers, tops: number[]) {
     [TICKER_ARTICLE_TITLE, 'article_detail', null],
     ['幸运抽奖开始啦，100%中奖', 'luck_draw', null],
     ['福利团上新，3人成团', 'group_book', null],
-    ['本周专题：川渝家常菜', 'subject_sort', null],
+    // the ticker opens the topic screen without a topic: the first topic is the one shown
+    ['本周专题：周末鲜食节', 'subject_sort', null],
   ].forEach((t, i) => ticker.run(t[0], t[1], t[2], i))
 
   const word = db.prepare('INSERT INTO search_words (keyword, sort) VALUES (?, ?)')

@@ -175,6 +175,16 @@ describe('help and recipes', () => {
     }
   })
 
+  it('the home ticker\'s topic item names the topic its screen shows (asked without a topic)', async () => {
+    const home = await as<{ bobao: Array<{ title: string, type: string }> }>('shopper', '/mall/index/display')
+    const items = home.data.bobao.filter(b => b.type === 'subject_sort')
+    expect(items.length).toBeGreaterThan(0)
+    const categories = await as<{ list: Array<{ id: number }> | '' }>('shopper', '/mall/activity/topic-category')
+    const first = categories.data.list === '' ? '' : String(categories.data.list[0]!.id)
+    const shown = await as<{ list: { topic: { title: string } } }>('shopper', '/mall/activity/topic-goods-list', { cid: first })
+    for (const item of items) expect(item.title).toContain(shown.data.list.topic.title)
+  })
+
   it('counts a recipe\'s ingredients on sale and seeds liked recipes for the demo shopper', async () => {
     const recipe = sb.db.prepare(`SELECT id FROM recipes WHERE title = '红烧牛腩'`).get() as { id: number }
     const detail = await as<{ detail: { food_info: { count: number, list: unknown[][] } } }>('shopper', '/mall/recipe/detail', { id: String(recipe.id) })
