@@ -12,6 +12,14 @@ async function signedIn(page: Page) {
 /** the page ran no seeded script */
 const unharmed = (page: Page) => page.evaluate(() => (window as { __hacked?: number }).__hacked)
 
+/** the addresses of pictures a person sees as broken: laid out, loaded, and empty */
+async function brokenPictures(page: Page) {
+  await page.waitForLoadState('networkidle')
+  return page.evaluate(() => [...document.images]
+    .filter(img => img.getClientRects().length > 0 && img.complete && img.naturalWidth === 0)
+    .map(img => img.currentSrc || img.getAttribute('src') || '(none)'))
+}
+
 test('lucky draw: draw on "/luck", see the prize, then find it in "中奖记录"', async ({ page }) => {
   await signedIn(page)
   await page.goto('/#/luck')
@@ -24,9 +32,12 @@ test('lucky draw: draw on "/luck", see the prize, then find it in "中奖记录"
   const prize = (await dialog.locator('.luck-prize-name').textContent())!.trim()
   expect(prize).not.toBe('')
   await expect(button).toHaveText('开始抽奖(2)')
+  // the prize won is one the rules named before the draw
+  await expect(page.locator('.luck-rule')).toContainText(prize)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toHaveCount(0)
   expect(await unharmed(page)).toBeUndefined()
+  expect(await brokenPictures(page)).toEqual([])
 
   await page.getByRole('button', { name: '中奖记录' }).click()
   await expect(page).toHaveURL(/#\/drawlog$/)
@@ -61,6 +72,7 @@ test('help: a category, an answer with its hostile markup harmless, then "关于
   await expect(page.locator('.article-text [onerror]')).toHaveCount(0)
   await expect(page.locator('.article-text a[href^="javascript"]')).toHaveCount(0)
   expect(await unharmed(page)).toBeUndefined()
+  expect(await brokenPictures(page)).toEqual([])
 
   await page.goto('/#/help')
   await page.getByRole('button', { name: '联系客服' }).click()

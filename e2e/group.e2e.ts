@@ -28,6 +28,22 @@ async function payByBalance(page: Page) {
   await expect(page).toHaveURL(/#\/my$/)
 }
 
+/** the group-buy product's picture is shown whole: no slide's picture is taller than the swiper's box */
+async function pictureShownWhole(page: Page) {
+  const swipe = page.locator('.part-swipe')
+  await expect(swipe).toBeVisible()
+  const box = (await swipe.boundingBox())!
+  const pictures = page.locator('.part-slide')
+  await expect(pictures.first()).toHaveJSProperty('complete', true)
+  for (const picture of await pictures.all()) {
+    const shown = await picture.evaluate((img: HTMLImageElement) => ({ natural: img.naturalWidth, height: img.getBoundingClientRect().height, fit: getComputedStyle(img).objectFit }))
+    expect(shown.natural).toBeGreaterThan(0)
+    // a picture box taller than the swiper is cut; a filling box must then keep the whole picture in it
+    expect(shown.height).toBeLessThanOrEqual(box.height + 0.5)
+    expect(shown.fit).toBe('contain')
+  }
+}
+
 test('one shopper starts a group, the promoter joins it, and the initiator ends it as formed', async ({ page, browser }) => {
   await freshStart(page)
   const tokenA = await signInByApi(page, demo.shopper)
@@ -47,8 +63,24 @@ test('one shopper starts a group, the promoter joins it, and the initiator ends 
   await card.getByRole('button', { name: '去拼团' }).click()
   await expect(page).toHaveURL(new RegExp(`#/particulars\\?id=${goods.id}$`))
   await expect(page.locator('.part-name')).toHaveText(goods.goodsName)
+  await pictureShownWhole(page)
   await page.getByRole('button', { name: /发起2$/ }).click()
   await payByBalance(page)
+
+  // paid, A is on 我的: from there to the group and its invitation, whose link names the group
+  await page.getByRole('button', { name: '我的拼团' }).click()
+  await expect(page).toHaveURL(/#\/mygroup$/)
+  await page.locator('[data-test="my-group"]', { hasText: goods.goodsName }).getByRole('button', { name: /查看拼团/ }).click()
+  await expect(page).toHaveURL(/#\/spelling\?groupId=\d+$/)
+  const groupId = /groupId=(\d+)/.exec(page.url())![1]
+  await page.locator('.spelling [data-test="group"]').getByRole('button', { name: '邀请小伙伴拼团' }).click()
+  await page.locator('.share-sheet-option', { hasText: '微信' }).first().click()
+  const shared = page.locator('.van-dialog', { hasText: '分享到微信' })
+  await expect(shared).toContainText(goods.goodsName)
+  await expect(shared).toContainText(`groupId=${groupId}`)
+  await shared.getByRole('button', { name: '确定' }).click()
+  await page.locator('.share-sheet-cancel').click()
+  await expect(page.locator('.share-sheet-option').first()).toBeHidden()
 
   // shopper B, the demo promoter, on a device of their own, with a delivery address added through the API
   const b = await deviceOf(browser, demo.promoter)

@@ -218,7 +218,8 @@ export function register(r: ApiRegistry): void {
     let head: GroupHeadAddress | '' = ''
     if (group) {
       const a = leaderAddress(ctx.db, group)
-      head = { district: a.district, address: a.address, room_num: a.room_num }
+      // the one joining is a stranger: the street tells where a shared delivery goes, the door stays with the order
+      head = { district: a.district, address: a.address, room_num: '' }
     }
     const groupPostage = group ? 0 : postage
     const reply: CheckoutReply = {

@@ -21,6 +21,7 @@ import { refundPaidOrder } from '../orderSteps'
 import { ORDER, PAY, REFUND, returnStock, type OrderRow } from '../orders'
 
 const PAGE_SIZE = 10
+const WEIGHT_UNIT = 'g'
 const MAX_LIMIT = 50
 /** how often the timer looks for groups past their deadline */
 export const EXPIRY_SWEEP_MS = 60_000
@@ -80,9 +81,9 @@ function openedGroup(db: Database.Database, groupId: number | undefined): GroupR
     WHERE g.id = ? AND o.pay_status = ?`).get(groupId, PAY.PAID) as GroupRow | undefined
 }
 
-interface GoodsRow { id: number, goods_name: string, thumb: string, thumbs: string, unit: string, spid: number, spe_price_cents: number, group_number: number, group_max_number: number, goods_tag: string, weight: number, rules: string }
+interface GoodsRow { id: number, goods_name: string, thumb: string, thumbs: string, spid: number, spe_price_cents: number, group_number: number, group_max_number: number, goods_tag: string, weight: number, rules: string }
 
-const GOODS_SELECT = `SELECT g.id, g.goods_name, g.thumb, g.thumbs, g.unit, g.spid, gg.spe_price_cents, gg.group_number, gg.group_max_number,
+const GOODS_SELECT = `SELECT g.id, g.goods_name, g.thumb, g.thumbs, g.spid, gg.spe_price_cents, gg.group_number, gg.group_max_number,
     COALESCE(i.goods_tag, '') AS goods_tag, COALESCE(i.weight, 0) AS weight, COALESCE(i.rules, '[]') AS rules
   FROM group_goods gg JOIN goods g ON g.id = gg.goods_id LEFT JOIN group_goods_info i ON i.goods_id = gg.goods_id
   WHERE gg.status = 1 AND ${ON_SALE}`
@@ -168,7 +169,8 @@ export function register(r: ApiRegistry): void {
       goodsTag: g.goods_tag,
       spe_price: yuan(g.spe_price_cents),
       weight: g.weight,
-      unit: g.unit,
+      // the group weight is kept in grams; the goods' own unit is its pack ("500g", "盒") and would read "500500g"
+      unit: WEIGHT_UNIT,
       group_number: g.group_number,
       group_max_number: g.group_max_number,
       group_return_info_msg_ar: textList(g.rules),

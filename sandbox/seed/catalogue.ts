@@ -77,6 +77,9 @@ export const LOCAL_SHOPS = [
 
 export const SHOP_TYPES = ['生鲜果蔬', '美食快餐', '甜品饮品', '超市便利']
 
+/** the ticker item that opens an article, and that article's title */
+export const TICKER_ARTICLE_TITLE = '夏季水果储存小妙招'
+
 // Central Chongqing (渝中, 江北 and the south bank); the default point 29.5630, 106.5516 lies inside.
 export const DELIVERY_AREAS = [
   { title: '渝中江北配送区', city: '重庆市', points: [[106.490, 29.530], [106.600, 29.525], [106.620, 29.575], [106.560, 29.615], [106.495, 29.590]] },
@@ -253,10 +256,12 @@ function seedHome(db: Database.Database, h: SeedHelpers, tops: number[]) {
   ;[
     ['邀请好友注册，双方各得5元优惠券', 'invite_friend', null],
     ['新用户首单立减10元', 'first_reward', null],
-    ['夏季水果储存小妙招', 'article_detail', 1],
+    // the content seed points it at its own article
+    [TICKER_ARTICLE_TITLE, 'article_detail', null],
     ['幸运抽奖开始啦，100%中奖', 'luck_draw', null],
     ['福利团上新，3人成团', 'group_book', null],
-    ['本周专题：川渝家常菜', 'subject_sort', null],
+    // the ticker opens the topic screen without a topic: the first topic is the one shown
+    ['本周专题：周末鲜食节', 'subject_sort', null],
   ].forEach((t, i) => ticker.run(t[0], t[1], t[2], i))
 
   const word = db.prepare('INSERT INTO search_words (keyword, sort) VALUES (?, ?)')

@@ -4,10 +4,14 @@ import type Database from 'better-sqlite3'
 import type { SeedHelpers } from './index'
 import { MESSAGE_KIND } from '../content'
 import { setSetting } from '../settings'
+import { TICKER_ARTICLE_TITLE } from './catalogue'
 import { DEMO_ACCOUNTS } from './users'
 
-/** seeded markup that must reach the screen harmless */
-export const HOSTILE = '<img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script><a href="javascript:window.__hacked=1">详情</a>'
+/**
+ * Seeded markup that must reach the screen harmless. Its picture fails to load without a request, so the
+ * handler would run if it were kept; hidden, it shows no broken image once the handler is gone.
+ */
+export const HOSTILE = '<img src="data:," hidden onerror="window.__hacked=1"><script>window.__hacked=1</script><a href="javascript:window.__hacked=1">详情</a>'
 
 export const ABOUT_KEYS = { logo: 'about_logo', phone: 'about_phone', wechat: 'about_wechat', copyright: 'about_copyright' } as const
 export const DRAW_RULE_KEY = 'draw_rule'
@@ -70,6 +74,9 @@ function seedArticles(db: Database.Database) {
     [3, '售后与退款', [
       ['如何申请退款？', '<p>在订单详情中点击“申请退款”，填写原因后提交。</p>'],
     ]],
+    [4, '生活小贴士', [
+      [TICKER_ARTICLE_TITLE, `<h3>${TICKER_ARTICLE_TITLE}</h3><p>香蕉、芒果等热带水果怕冷，常温避光存放；葡萄、草莓不要先洗，装袋冷藏，两三天内吃完。</p><p>西瓜切开后覆上保鲜膜冷藏，当天吃完最好。</p>`],
+    ]],
     [RULES_CATEGORY, '平台规则', [
       ['会员规则', '<p>会员等级根据累计消费与团队人数自动升级。</p>'],
       ['抽奖规则', '<p>每笔完成的订单可获得一次抽奖机会。</p>'],
@@ -79,6 +86,9 @@ function seedArticles(db: Database.Database) {
     category.run(id, title, i)
     entries.forEach(([t, info], k) => article.run(id, t, info, k))
   })
+  // the home ticker's article item opens the article it names
+  const tip = db.prepare('SELECT id FROM articles WHERE title = ?').get(TICKER_ARTICLE_TITLE) as { id: number }
+  db.prepare(`UPDATE home_ticker SET article_id = ? WHERE type = 'article_detail'`).run(tip.id)
 }
 
 interface SeedRecipe { title: string, grade: string, duration: string, desc: string, goods: string[][], usages: Array<[string, string]>, steps: string[] }
@@ -129,14 +139,21 @@ function seedRecipes(db: Database.Database, h: SeedHelpers) {
   })
 }
 
+/** the draw's prizes and their chances (weights) */
+export const DRAW_PRIZES = [
+  { name: '5元无门槛券', label: '5元券', colour: '#d94f4f', desc: '下单立减5元，7天内有效', weight: 40 },
+  { name: '新鲜草莓一盒', label: '草莓', colour: '#e76f9a', desc: '随下一笔订单配送', weight: 10 },
+  { name: '积分10分', label: '积分', colour: '#c9a227', desc: '已存入账户', weight: 40 },
+  { name: '谢谢参与', label: '谢谢', colour: '#4f86d9', desc: '下次好运', weight: 10 },
+]
+
 function seedDraw(db: Database.Database, h: SeedHelpers, shopper: number, promoter: number) {
   const prize = db.prepare('INSERT INTO prizes (name, img, "desc", weight) VALUES (?, ?, ?, ?)')
-  prize.run('5元无门槛券', h.picture('5元券', '#d94f4f'), '下单立减5元，7天内有效', 40)
-  prize.run('新鲜草莓一盒', h.picture('草莓', '#e76f9a'), '随下一笔订单配送', 10)
-  prize.run('积分10分', h.picture('积分', '#c9a227'), '已存入账户', 40)
-  prize.run('谢谢参与', h.picture('谢谢', '#4f86d9'), '下次好运', 10)
+  for (const p of DRAW_PRIZES) prize.run(p.name, h.picture(p.label, p.colour), p.desc, p.weight)
   const chances = db.prepare('INSERT INTO draw_chances (user_id, chances) VALUES (?, ?)')
   chances.run(shopper, 3)
   chances.run(promoter, 1)
-  setSetting(db, DRAW_RULE_KEY, `<p><strong>活动规则</strong></p><p>1. 每完成一笔订单获得一次抽奖机会。</p><p>2. 奖品以中奖记录为准。</p>${HOSTILE}`)
+  // the rules name the prizes: the draw reply names only the one won
+  const prizes = DRAW_PRIZES.map(p => p.name).join('、')
+  setSetting(db, DRAW_RULE_KEY, `<p><strong>活动规则</strong></p><p>1. 每完成一笔订单获得一次抽奖机会。</p><p>2. 奖品：${prizes}。</p><p>3. 奖品以中奖记录为准。</p>${HOSTILE}`)
 }

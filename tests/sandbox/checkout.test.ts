@@ -282,7 +282,8 @@ describe('checkout and order creation', () => {
     expect((await post(leader, '/mall/payment/display', { orderId: String(started.data), payType: 'credit' })).code).toBe(0)
 
     const joined = await post<CheckoutReply>(member, '/mall/cart/checkout', { type: 'interim', goodsInfo: String(stageM.data), groupType: '1', groupId: String(groupId), spid: '' })
-    expect(joined.data.groupHeadAddress).toEqual({ district: '渝中区', address: DEMO_ADDRESSES[0].address, room_num: DEMO_ADDRESSES[0].room_num })
+    // the street, not the initiator's door
+    expect(joined.data.groupHeadAddress).toEqual({ district: '渝中区', address: DEMO_ADDRESSES[0].address, room_num: '' })
     expect(joined.data.group_buy_postageMoney).toBe('0.00')
     const made = await post<number>(member, '/mall/order/create', { groupType: '1', addGroup: '1', groupId: String(groupId), goodsInfo: `${group.goods_id}-1-0`, spid: '', group_address: '1' })
     expect(made.code).toBe(0)

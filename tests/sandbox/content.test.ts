@@ -88,6 +88,13 @@ describe('lucky draw', () => {
     expect(chancesOf(ids.shopper)).toBe(0)
   })
 
+  it('the rules name every prize that can be drawn', async () => {
+    const rule = await as<{ info: string }>('shopper', '/mall/prize/draw-rule')
+    const prizes = sb.db.prepare('SELECT name FROM prizes').all() as Array<{ name: string }>
+    expect(prizes.length).toBeGreaterThan(1)
+    for (const p of prizes) expect(rule.data.info).toContain(p.name)
+  })
+
   it('picks prizes by weight', () => {
     const prizes = [{ name: 'a', weight: 1 }, { name: 'b', weight: 3 }]
     expect([0, 0.24, 0.25, 0.99].map(roll => pickByWeight(prizes, roll)?.name)).toEqual(['a', 'a', 'b', 'b'])
@@ -155,6 +162,27 @@ describe('help and recipes', () => {
     expect(categories.data.category['76']).toBe('平台规则')
     const rules = await as<{ articles: Array<{ title: string }> }>('shopper', '/amoy/user/common-problem', { cid: '76' })
     expect(rules.data.articles.map(a => a.title)).toContain('抽奖规则')
+  })
+
+  it('the home ticker\'s article items open the article they name', async () => {
+    const home = await as<{ bobao: Array<{ title: string, type: string, article_id: number | null }> }>('shopper', '/mall/index/display')
+    const items = home.data.bobao.filter(b => b.type === 'article_detail')
+    expect(items.length).toBeGreaterThan(0)
+    for (const item of items) {
+      const article = await as<{ detail: { info: string } }>('shopper', '/mall/index/article-detail', { id: String(item.article_id) })
+      expect(article.code).toBe(0)
+      expect(article.data.detail.info).toContain(item.title)
+    }
+  })
+
+  it('the home ticker\'s topic item names the topic its screen shows (asked without a topic)', async () => {
+    const home = await as<{ bobao: Array<{ title: string, type: string }> }>('shopper', '/mall/index/display')
+    const items = home.data.bobao.filter(b => b.type === 'subject_sort')
+    expect(items.length).toBeGreaterThan(0)
+    const categories = await as<{ list: Array<{ id: number }> | '' }>('shopper', '/mall/activity/topic-category')
+    const first = categories.data.list === '' ? '' : String(categories.data.list[0]!.id)
+    const shown = await as<{ list: { topic: { title: string } } }>('shopper', '/mall/activity/topic-goods-list', { cid: first })
+    for (const item of items) expect(item.title).toContain(shown.data.list.topic.title)
   })
 
   it('counts a recipe\'s ingredients on sale and seeds liked recipes for the demo shopper', async () => {

@@ -107,6 +107,15 @@ describe('group-buy catalogue', () => {
     expect(detail.data.goodsInfo).toMatchObject({ spe_price: (g.spe_price_cents / 100).toFixed(2), group_number: g.group_number })
     expect(await post('leader', '/mall/group/group-goods-detail', { goodsId: '999999' })).toMatchObject({ code: 1, msg: '商品不存在' })
   })
+
+  it('gives every group goods a weight and a unit that read as one weight side by side', async () => {
+    const all = sb.db.prepare('SELECT goods_id FROM group_goods WHERE status = 1').all() as Array<{ goods_id: number }>
+    expect(all.length).toBeGreaterThan(1)
+    for (const { goods_id } of all) {
+      const r = await post<{ goodsInfo: { weight: number | string, unit: string } }>('leader', '/mall/group/group-goods-detail', { goodsId: String(goods_id) })
+      expect(`${r.data.goodsInfo.weight}${r.data.goodsInfo.unit}`).toMatch(/^[1-9]\d*g$/)
+    }
+  })
 })
 
 describe('groups and their members', () => {

@@ -7,6 +7,22 @@ import { api } from '@/api/catalogue'
 import { isOk, settled } from '@/api/reply'
 import { is, isOn, rows } from '@/shell/flags'
 
+/**
+ * The link a group's share carries: the server's one link for every share, plus the group's id, so the
+ * friend who opens it can be led to this very group.
+ */
+export function groupShareLink(link: string, groupId: Flag): string {
+  if (link === '' || String(groupId) === '') return link
+  try {
+    const url = new URL(link)
+    url.searchParams.set('groupId', String(groupId))
+    return url.href
+  }
+  catch {
+    return `${link}${link.includes('?') ? '&' : '?'}groupId=${encodeURIComponent(String(groupId))}`
+  }
+}
+
 export function useSpelling(groupId: Flag) {
   const record = ref<GroupDetailReply | null>(null)
   const goods = ref<GroupGoods[]>([])

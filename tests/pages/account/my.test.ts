@@ -45,7 +45,7 @@ describe('my', () => {
   })
 
   it.each([
-    ['我的钱包', '/wallet'], ['我的朋友', '/team'], ['我的收藏', '/collect'], ['关于我们', '/link'],
+    ['我的钱包', '/wallet'], ['我的朋友', '/team'], ['我的收藏', '/collect'], ['我的拼团', '/mygroup'], ['关于我们', '/link'],
     ['优惠券', '/card'], ['意见反馈', '/feedback'], ['帮助反馈', '/help'],
   ])('"%s" opens %s', async (text, path) => {
     const app = await open()
@@ -53,9 +53,9 @@ describe('my', () => {
     expect(app.router.currentRoute.value.path).toBe(path)
   })
 
-  it('lists the eight tools in order', async () => {
+  it('lists the nine tools in order', async () => {
     const app = await open()
-    expect(app.wrapper.findAll('.my-tool').map(t => t.text())).toEqual(['我的钱包', '我的朋友', '我的收藏', '关于我们', '优惠券', '意见反馈', '配送中心', '帮助反馈'])
+    expect(app.wrapper.findAll('.my-tool').map(t => t.text())).toEqual(['我的钱包', '我的朋友', '我的收藏', '我的拼团', '关于我们', '优惠券', '意见反馈', '配送中心', '帮助反馈'])
   })
 
   it.each([['待付款', '1'], ['待收货', '3'], ['待评价', '4'], ['全部订单', '0']])('"%s" opens the order list at index %s', async (text, index) => {

@@ -130,7 +130,9 @@ describe('spellgroup: choices', () => {
   it('joining with "相同地址" sends group_address "1" and shows group_buy_countPrice', async () => {
     const head = { district: '渝中区', address: '大都会广场', room_num: '18楼' }
     const app = await open(joinQuery, { groupHeadAddress: head })
-    expect(t(app, 'group-address')).toContain('发起人地址：渝中区大都会广场18楼')
+    // the place of the initiator, never their room
+    expect(app.wrapper.find('.sg-group-line').text()).toBe('发起人地址：渝中区大都会广场')
+    expect(app.wrapper.text()).not.toContain('18楼')
     expect(t(app, 'payable')).toBe('23.80')
     await app.wrapper.find('input[value="1"]').setValue(true)
     expect(t(app, 'payable')).toBe('19.8')

@@ -72,6 +72,25 @@ describe('rush', () => {
     expect(app.wrapper.find('[data-test="rush-countdown"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['a running sale without goods', ok(sale('')), '暂无1元购商品'],
+    ['a sale outside its window, with goods', ok(sale([oneGoods()], { is_rushing: '0' })), '不在活动时间段内，敬请期待'],
+    ['a sale outside its window, without goods', ok(sale('', { is_rushing: 0 })), '不在活动时间段内，敬请期待'],
+    ['no sale at all', refuse('暂无1元购活动'), '暂无1元购活动'],
+  ])('%s says why no goods are listed, once', async (_label, reply, notice) => {
+    onApi('/mall/activity/one-goods-list', reply)
+    const app = await openRush()
+    expect(app.wrapper.findAll('[data-test="rush-goods"]')).toHaveLength(0)
+    expect(app.wrapper.findAll('[role="status"]').map(n => n.text())).toEqual([notice])
+  })
+
+  it('a running sale with goods shows no notice', async () => {
+    onApi('/mall/activity/one-goods-list', ok(sale([oneGoods()])))
+    const app = await openRush()
+    expect(app.wrapper.findAll('[data-test="rush-goods"]')).toHaveLength(1)
+    expect(app.wrapper.find('[role="status"]').exists()).toBe(false)
+  })
+
   it('shows big prices in 万 and opens the goods as a one-yuan goods', async () => {
     onApi('/mall/activity/one-goods-list', ok(sale([oneGoods({ spe_price: '1.00', marketprice: '26000', spid: 3 })])))
     const app = await openRush()

@@ -19,13 +19,19 @@ describe('articleText', () => {
     const app = await renderApp({ path: '/articleText', query: { info } }, { session, stubScreens: elsewhere })
     const html = app.wrapper.find('.article-text').html()
     expect(app.wrapper.find('.article-text p').text()).toBe('规则')
+    expect(app.wrapper.find('[role="status"]').exists()).toBe(false)
     expect(html).not.toContain(trace)
     expect((window as { __hacked?: number }).__hacked).toBeUndefined()
   })
 
-  it('without info shows an empty page and asks nothing', async () => {
-    const app = await renderApp('/articleText', { session, stubScreens: elsewhere })
-    expect(app.wrapper.find('.article-text').text()).toBe('')
+  it.each([
+    ['without info', {}],
+    ['with an empty info', { info: '' }],
+    ['with an info of blanks only', { info: '  ' }],
+  ])('%s says there is nothing to read instead of a blank page', async (_label, query) => {
+    const app = await renderApp({ path: '/articleText', query }, { session, stubScreens: elsewhere })
+    expect(app.wrapper.find('.article-text').exists()).toBe(false)
+    expect(app.wrapper.find('[role="status"]').text()).toBe('暂无文章内容')
   })
 })
 
@@ -75,10 +81,13 @@ describe('weblink', () => {
   ])('"%s" is embedded as %s', async (link, src) => {
     const app = await renderApp({ path: '/weblink', query: { link } }, { session, stubScreens: elsewhere })
     const frame = app.wrapper.find('iframe')
+    const empty = app.wrapper.find('[role="status"]')
     if (src === null) {
       expect(frame.exists()).toBe(false)
+      expect(empty.text()).toBe('暂无可打开的网页')
       return
     }
+    expect(empty.exists()).toBe(false)
     expect(frame.attributes('src')).toBe(src)
     expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
     const sandbox = frame.attributes('sandbox')!.split(' ')

@@ -1,12 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 import { elsewhere, session } from './fixtures'
 
 const orderRow = { id: 1, title: '商家已接单', orderId: 'FR001', created_at: 1767225600 }
 
+// the centre reads every kind's first page: by default each has none (a test's own answer comes first)
+beforeEach(() => {
+  onApi('/mall/index/message', ok(''))
+  onApi('/mall/index/system-message', ok(''))
+})
+
 async function openKind(title: string) {
   const app = await renderApp('/message', { session, stubScreens: elsewhere })
+  // from here on, only what the log asks
+  seen.splice(0)
   const row = app.wrapper.findAll('button').find(b => b.text().includes(title))!
   await row.trigger('click')
   await settle()
@@ -14,12 +22,30 @@ async function openKind(title: string) {
 }
 
 describe('message centre', () => {
-  it('lists the four kinds with "暂无消息" and asks the server nothing', async () => {
+  it('lists the four kinds, each with its newest message, and "暂无消息" only where there is none', async () => {
+    onApi('/mall/index/message', (body: Record<string, string>) => ok(body.type === 'order'
+      ? [orderRow, { id: 0, title: '更早的一条', orderId: 'FR000', created_at: 1 }]
+      : body.type === 'activity' ? [{ id: 2, title: '周末鲜果节：满49元免运费', created_at: 1 }] : ''))
+    onApi('/mall/index/system-message', ok([{ id: 5, text: '系统维护：今晚暂停下单。', created_at: 1 }]))
     const app = await renderApp('/message', { session, stubScreens: elsewhere })
     const rows = app.wrapper.findAll('.message-row')
-    expect(rows.map(r => r.find('.message-title').text())).toEqual(['我的订单', '我的资产', '优惠活动', '系统消息'])
-    expect(rows.every(r => r.text().includes('暂无消息'))).toBe(true)
-    expect(seen).toEqual([])
+    expect(rows.map(r => [r.find('.message-title').text(), r.find('.message-desc').text()])).toEqual([
+      ['我的订单', '商家已接单'],
+      ['我的资产', '暂无消息'],
+      ['优惠活动', '周末鲜果节：满49元免运费'],
+      ['系统消息', '系统维护：今晚暂停下单。'],
+    ])
+    expect(bodiesOf('/mall/index/message').map(b => b.type).sort()).toEqual(['activity', 'assets', 'order'])
+    expect(bodiesOf('/mall/index/message').every(b => b.page === '1')).toBe(true)
+    expect(bodiesOf('/mall/index/system-message')).toEqual([{ page: '1' }])
+  })
+
+  it('a kind whose page is refused still reads "暂无消息", and no message is toasted', async () => {
+    onApi('/mall/index/message', refuse('请稍后'))
+    onApi('/mall/index/system-message', refuse('请稍后'))
+    const app = await renderApp('/message', { session, stubScreens: elsewhere })
+    expect(app.wrapper.findAll('.message-desc').map(d => d.text())).toEqual(['暂无消息', '暂无消息', '暂无消息', '暂无消息'])
+    expect(app.toastTexts()).toEqual([])
   })
 
   it('"系统消息" posts the system endpoint with page 1 and no type, and shows each text as plain text', async () => {
@@ -49,10 +75,11 @@ describe('message centre', () => {
   it.each([
     ['an empty list', ok('')],
     ['a refusal', refuse('请稍后')],
-  ])('%s leaves an empty page under the bar', async (_name, reply) => {
+  ])('%s shows no rows under the bar, and says there is no message', async (_name, reply) => {
     onApi('/mall/index/message', reply)
     const app = await openKind('我的订单')
     expect(app.wrapper.find('.screen-header-title').text()).toBe('我的订单')
     expect(app.wrapper.findAll('.msg-log-item')).toHaveLength(0)
+    expect(app.wrapper.find('.msg-log [role="status"]').text()).toBe('暂无消息')
   })
 })

@@ -39,4 +39,19 @@ describe('allgroup', () => {
     const empty = await openAll(refuse('出错了'))
     expect(empty.wrapper.findAll('[data-test="group-row"]')).toHaveLength(0)
   })
+
+  it.each([
+    ['a refusal', refuse('出错了')],
+    ['the empty text', ok({ list: '' })],
+    ['an empty list', ok({ list: [] })],
+    ['a reply without a list', ok({})],
+  ])('with no group to join (%s) says so instead of a blank page', async (_label, reply) => {
+    const app = await openAll(reply)
+    expect(app.wrapper.find('[role="status"]').text()).toBe('暂无可参加的拼团')
+  })
+
+  it('with groups to join shows no empty notice', async () => {
+    const app = await openAll(ok({ list: [openGroup(1)] }))
+    expect(app.wrapper.find('[role="status"]').exists()).toBe(false)
+  })
 })

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ui } from '@/shell/ui'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle, type RenderOptions } from '../../helpers/render'
+import { groupShareLink } from '@/pages/group/useSpelling'
 import { byText, detail, groupGoods, inBody, session, tap, texts } from './fixtures'
 
 interface Options {
@@ -133,7 +134,7 @@ describe('spelling: sharing', () => {
     expect(app.fake.called('shell.download')[0]![0]).toMatchObject({ url: 'http://img.test/group.jpg' })
     expect(app.fake.called('shell.saveToAlbum')).toHaveLength(1)
     expect(app.fake.called('wechat.shareWebpage')[0]![0]).toMatchObject({
-      scene: 'session', title: '赣南脐橙拼团', description: '快来和好友一起拼团，享受优惠吧', contentUrl: 'http://dl.test/app',
+      scene: 'session', title: '赣南脐橙拼团', description: '快来和好友一起拼团，享受优惠吧', contentUrl: 'http://dl.test/app?groupId=88',
     })
     expect(sheetOpen()).toBe(true)
 
@@ -157,6 +158,18 @@ describe('spelling: sharing', () => {
     const app = await openSpelling({ record: mine })
     await tap(byText('button', '邀请小伙伴拼团'))
     await tap(inBody('[data-share="2"]')[0])
-    expect(app.fake.called('shell.shareText')).toEqual([['http://dl.test/app']])
+    expect(app.fake.called('shell.shareText')).toEqual([['http://dl.test/app?groupId=88']])
+  })
+
+  // the server has one link for every share; the friend needs to know which group it is
+  it.each([
+    ['a plain link', 'http://dl.test/app', 88, 'http://dl.test/app?groupId=88'],
+    ['a link with a query', 'http://dl.test/app?from=share', 88, 'http://dl.test/app?from=share&groupId=88'],
+    ['a link with a fragment', 'http://dl.test/app#/start', 88, 'http://dl.test/app?groupId=88#/start'],
+    ['a link that names another group', 'http://dl.test/app?groupId=5', '88', 'http://dl.test/app?groupId=88'],
+    ['a text that is no address', 'fennrow-app', 88, 'fennrow-app?groupId=88'],
+    ['no link at all', '', 88, ''],
+  ])('%s carries the group id', (_label, link, id, shared) => {
+    expect(groupShareLink(link, id)).toBe(shared)
   })
 })

@@ -49,6 +49,13 @@ describe('mallShopresult: amounts', () => {
     expect(textOf('[data-test="total-price"]')).toBe('￥17.1')
   })
 
+  it('names the initiator\'s place but never their room', async () => {
+    answer(checkout({ groupHeadAddress: head }))
+    const app = await open({ type: '1', spid: '5', id: '7', order: '3', add: '1', group_id: '8' })
+    expect(app.wrapper.text()).toContain('发起人地址：渝中区民族路')
+    expect(app.wrapper.text()).not.toContain('5栋')
+  })
+
   it('a voucher of 5 on 20.1 makes the total 15.10', async () => {
     answer()
     await open({ type: '0', spid: '5', id: '7', order: '3' })
