@@ -102,9 +102,10 @@ test('the rider clocks off and on, takes the notice, delivers with the map and t
   const confirm = rider.locator('.van-dialog', { hasText: '确认送达' })
   await confirm.getByRole('button', { name: '确认' }).click()
   await expect(card(rider)).toHaveCount(0)
+  // the day's figures count the delivery at once
+  await expect(rider.locator('[data-test="head-line"]')).toContainText('今日订单已配送1单')
   await rider.getByRole('tab', { name: '已送达' }).click()
   await expect(card(rider)).toContainText('送达')
-  // the day's figures come with the next visit
   await rider.reload()
   await expect(rider.locator('[data-test="head-line"]')).toContainText('今日订单已配送1单')
 
