@@ -124,6 +124,17 @@ describe('what the simulated map view shows without tiles', () => {
     expect(inside({ x: Number(me[1]), y: Number(me[2]) })).toBe(true)
   })
 
+  it('shows a marker\'s bubble when the marker is tapped, not over the pins beside it at once', async () => {
+    await view.openMap(options)
+    view.addMarkers([{ id: 1, lon: 106.5788, lat: 29.5582, icon: 'widget://image/shop.png' }, { id: 2, lon: 106.5770, lat: 29.5633, icon: 'widget://image/user.png' }])
+    view.setBubble({ markerId: 1, title: '商家', subTitle: '<b>023-61888888</b>' })
+    await flush()
+    expect(layer()!.querySelector('.leaflet-popup')).toBeNull()
+    layer()!.querySelector('[data-marker="1"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    // the subtitle is shown as text, never as markup
+    expect(layer()!.querySelector('.leaflet-popup-content')?.textContent).toBe('商家<b>023-61888888</b>')
+  })
+
   it('stays where a tap or the screen put it when more is drawn', async () => {
     await view.openMap(options)
     const zoom = () => layer()!.querySelector('.leaflet-control-scale')?.textContent

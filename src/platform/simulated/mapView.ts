@@ -47,7 +47,8 @@ export function solidColour(colour: string): string {
 
 /** a fitted view never comes closer than this, so two pins side by side still show their streets */
 const FIT_MAX_ZOOM = 17
-const FIT_PADDING = 28
+/** room for the largest pin at the edge */
+const FIT_PADDING = 48
 
 const latLng = (p: { lon: number | string, lat: number | string }): LatLngExpression => [Number(p.lat), Number(p.lon)]
 
@@ -142,7 +143,7 @@ export function createSimulatedMapView(): SimulatedMapView {
       placeLayer(el, options)
       document.body.appendChild(el)
       layer = el
-      map = lib.map(el, { center: latLng(options.center), zoom: options.zoomLevel, zoomControl: false, attributionControl: false, maxZoom: 19 })
+      map = lib.map(el, { center: latLng(options.center), zoom: options.zoomLevel, zoomControl: false, attributionControl: false, maxZoom: 19, zoomSnap: config.mapTileUrl ? 1 : 0.25 })
       if (config.mapTileUrl) lib.tileLayer(config.mapTileUrl, { maxZoom: 19 }).addTo(map)
       lib.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
       if (options.showUserLocation) {
@@ -208,8 +209,9 @@ export function createSimulatedMapView(): SimulatedMapView {
       }
     },
     setBubble(bubble) {
-      // the plug-in's bubble: title 16 px black, subtitle 12 px grey; it never moves the view
-      markers.get(bubble.markerId)?.bindPopup(`<b style="font-size:16px;color:#000">${escapeHtml(bubble.title)}</b><br><span style="font-size:12px;color:#707070">${escapeHtml(bubble.subTitle)}</span>`, { autoPan: false }).openPopup()
+      // the plug-in's bubble: title 16 px black, subtitle 12 px grey; it pops up when its marker is tapped
+      // (opened at once it would cover the pins beside it) and never moves the view
+      markers.get(bubble.markerId)?.bindPopup(`<b style="font-size:16px;color:#000">${escapeHtml(bubble.title)}</b><br><span style="font-size:12px;color:#707070">${escapeHtml(bubble.subTitle)}</span>`, { autoPan: false })
     },
     onMapTap(handler) {
       tapHandlers.add(handler)
