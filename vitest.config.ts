@@ -4,7 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
-// times are shown in the device's local time; tests run as a device in UTC+8
+// tests run as a device in UTC+8 (China time, the zone the app shows its times in)
 process.env.TZ = 'Asia/Shanghai'
 
 export default defineConfig({

@@ -94,6 +94,18 @@ test('the rider clocks off and on, takes the notice, delivers with the map and t
   await expect(page).toHaveURL(new RegExp(`#/orderMap\\?order_sn=${orderSn}&riderView=true&type=user`))
   await expect(page.getByRole('button', { name: '电话骑手' })).toBeVisible()
   await expect(page.locator('[data-testid="sim-map"] [data-marker="3"]')).toHaveAttribute('data-icon', 'widget://image/house.png')
+  // shop, customer, rider and the device itself are all in sight, with a scale
+  const view = (await page.locator('[data-testid="sim-map"]').boundingBox())!
+  for (const pin of ['商家', '顾客', '骑手']) {
+    const box = (await page.locator('[data-testid="sim-map"]').getByAltText(pin, { exact: true }).boundingBox())!
+    expect(box.x >= view.x && box.x + box.width <= view.x + view.width && box.y >= view.y && box.y + box.height <= view.y + view.height, pin).toBe(true)
+  }
+  await expect(page.locator('[data-testid="sim-map"] [data-me]')).toHaveCount(1)
+  await expect(page.locator('[data-testid="sim-map"] .leaflet-control-scale')).toHaveText(/\d+ (m|km)/)
+  // the order's own detail leads to the same map
+  await page.goto(`/#/orderDetail?orderSn=${orderSn}`)
+  await page.getByRole('button', { name: '骑手位置' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/orderMap\\?order_sn=${orderSn}&riderView=true&type=user`))
 
   // the rider confirms the delivery on the rider centre
   await rider.goto('/#/hourse')
@@ -102,9 +114,10 @@ test('the rider clocks off and on, takes the notice, delivers with the map and t
   const confirm = rider.locator('.van-dialog', { hasText: '确认送达' })
   await confirm.getByRole('button', { name: '确认' }).click()
   await expect(card(rider)).toHaveCount(0)
+  // the day's figures count the delivery at once
+  await expect(rider.locator('[data-test="head-line"]')).toContainText('今日订单已配送1单')
   await rider.getByRole('tab', { name: '已送达' }).click()
   await expect(card(rider)).toContainText('送达')
-  // the day's figures come with the next visit
   await rider.reload()
   await expect(rider.locator('[data-test="head-line"]')).toContainText('今日订单已配送1单')
 

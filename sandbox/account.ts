@@ -1,8 +1,9 @@
 // Server-rendered pictures of the personal centre: invitation posters and uploaded avatars.
-import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
 import { userById } from './auth'
+import { getSetting } from './settings'
 
 /** poster template names, in the order the posters are offered */
 export const POSTER_TEMPLATES = ['fresh', 'family'] as const
@@ -16,25 +17,39 @@ const posterLooks: Record<(typeof POSTER_TEMPLATES)[number], { top: string, bott
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, c => `&#${c.codePointAt(0)};`)
 
-/** an 11x11 pattern drawn from the code, standing in for the download QR code */
-function pattern(code: string, x: number, y: number, cell: number): string {
-  const bits = createHash('sha256').update(code).digest()
-  const size = 11
-  const corner = (c: number, r: number) => (c < 3 && r < 3) || (c >= size - 3 && r < 3) || (c < 3 && r >= size - 3)
-  const cells: string[] = []
-  for (let i = 0; i < size * size; i++) {
-    const c = i % size
-    const r = Math.floor(i / size)
-    // three corner squares with a hole, as a QR code has; the rest from the code's hash
-    const inCorner = corner(c, r)
-    const hole = inCorner && (c === 1 || c === size - 2) && (r === 1 || r === size - 2)
-    const on = inCorner ? !hole : ((bits[i >> 3] >> (i & 7)) & 1) === 1
-    if (on) cells.push(`<rect x="${x + c * cell}" y="${y + r * cell}" width="${cell}" height="${cell}"/>`)
+/** the link a scanned poster opens: the download page, carrying the inviter's code */
+export function inviteLink(downloadPage: string, inviteCode: string): string {
+  try {
+    const url = new URL(downloadPage)
+    url.searchParams.set('invite_code', inviteCode)
+    return url.toString()
   }
-  return `<g fill="#222">${cells.join('')}</g>`
+  catch {
+    return `${downloadPage}?invite_code=${encodeURIComponent(inviteCode)}`
+  }
 }
 
-export function posterSvg(tpl: (typeof POSTER_TEMPLATES)[number], inviteCode: string, nickname: string): string {
+/** a real QR code of the text, as SVG squares filling about `span` pixels from x, y (the card around it is its quiet zone) */
+function qrSquares(text: string, x: number, y: number, span: number): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const cell = Math.floor(span / modules.size)
+  const left = x + Math.floor((span - cell * modules.size) / 2)
+  const top = y + Math.floor((span - cell * modules.size) / 2)
+  const runs: string[] = []
+  for (let r = 0; r < modules.size; r++) {
+    // one rectangle per run of dark modules in a row keeps the picture small
+    for (let c = 0; c < modules.size; c++) {
+      if (!modules.get(r, c)) continue
+      let end = c
+      while (end + 1 < modules.size && modules.get(r, end + 1)) end++
+      runs.push(`<rect x="${left + c * cell}" y="${top + r * cell}" width="${(end - c + 1) * cell}" height="${cell}"/>`)
+      c = end
+    }
+  }
+  return `<g fill="#222" shape-rendering="crispEdges" data-qr="${escapeXml(text)}">${runs.join('')}</g>`
+}
+
+export function posterSvg(tpl: (typeof POSTER_TEMPLATES)[number], inviteCode: string, nickname: string, link: string): string {
   const look = posterLooks[tpl]
   const code = escapeXml(inviteCode)
   const font = `font-family="'Noto Sans CJK SC','WenQuanYi Micro Hei','PingFang SC',sans-serif"`
@@ -45,7 +60,7 @@ export function posterSvg(tpl: (typeof POSTER_TEMPLATES)[number], inviteCode: st
     + `<text x="375" y="290" text-anchor="middle" font-size="40" fill="#fff" ${font}>${escapeXml(look.line)}</text>`
     + `<rect x="95" y="420" width="560" height="620" rx="32" fill="#fff"/>`
     + `<text x="375" y="510" text-anchor="middle" font-size="34" fill="#666" ${font}>${escapeXml(nickname || 'Fennrow 用户')} 邀请你加入</text>`
-    + pattern(inviteCode, 232, 545, 26)
+    + qrSquares(link, 225, 540, 300)
     + `<text x="375" y="900" text-anchor="middle" font-size="32" fill="#999" ${font}>邀请码</text>`
     + `<text x="375" y="980" text-anchor="middle" font-size="72" font-weight="700" letter-spacing="8" fill="${look.top}" data-invite-code="${code}" ${font}>${code}</text>`
     + `</svg>`
@@ -97,7 +112,7 @@ export function registerAccountPictures(app: FastifyInstance, db: Database.Datab
       return reply.code(404).type('text/plain; charset=utf-8').send('no such poster')
     }
     return reply.type('image/svg+xml; charset=utf-8').headers({ ...pictureHeaders, 'cache-control': 'no-cache' })
-      .send(posterSvg(template, user.invite_code, user.nickname))
+      .send(posterSvg(template, user.invite_code, user.nickname, inviteLink(getSetting(db, 'app_download_page'), user.invite_code)))
   })
 
   app.get<{ Params: { name: string } }>(`${AVATAR_PREFIX}:name`, async (request, reply) => {

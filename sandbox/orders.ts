@@ -26,6 +26,7 @@ import { lineCapRefusal } from './limits'
 import type { Notices } from './notices'
 import { seconds } from './api'
 import { ORDER_STATUS, PAY_STATUS } from '../src/api/types/order'
+import { chinaClock } from './chinaTime'
 
 export const PAY = PAY_STATUS
 export const ORDER = ORDER_STATUS
@@ -140,9 +141,9 @@ export function orderGoods(db: Database.Database, orderId: number): OrderGoodsRo
 
 /** a sortable, unguessable-enough order number: date, time and six random digits */
 export function newOrderSn(now: number): string {
-  const d = new Date(now)
+  const d = chinaClock(now)
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
   return `${stamp}${p(randomInt(0, 1_000_000), 6)}`
 }
 

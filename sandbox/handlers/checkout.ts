@@ -16,6 +16,7 @@ import { goodsById, shopOf, type GoodsRow } from '../catalogue'
 import { createOrder, orderRefusal, PAY, unitPriceCents, type NewOrderLine } from '../orders'
 import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
 import { addressReply, defaultAddress } from './address'
+import { chinaClock } from '../chinaTime'
 
 interface ShopRow { id: number, title: string, delivery_fee_cents: number, free_delivery_cents: number, status: number, work_status: string }
 
@@ -176,8 +177,8 @@ export function arriveTimes(now: number): Array<{ list: string[] }> {
   }
   const open = 8 * 60
   const close = 22 * 60
-  const d = new Date(now)
-  const earliest = Math.ceil((d.getHours() * 60 + d.getMinutes() + 30) / 30) * 30
+  const d = chinaClock(now)
+  const earliest = Math.ceil((d.getUTCHours() * 60 + d.getUTCMinutes() + 30) / 30) * 30
   const today: string[] = []
   for (let m = Math.max(open, earliest); m + 30 <= close; m += 30) today.push(slot(m))
   const tomorrow: string[] = []

@@ -10,6 +10,7 @@ import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '..
 import { cartMarkers, idParam, shopOf, type GoodsRow } from '../catalogue'
 import { distanceKm } from '../marketplace'
 import { yuan } from '../money'
+import { chinaClock } from '../chinaTime'
 
 export const SHOP_PAGE = 10
 /** a filter request without a page number gets at most this many merchants */
@@ -116,7 +117,7 @@ function menuGoods(db: Database.Database, userId: number | null, rows: GoodsRow[
 
 interface CouponRow { id: number, title: string, price_cents: number, limit_price_cents: number, endtime: number }
 
-const day = (t: number) => new Date(t * 1000).toISOString().slice(0, 10)
+const day = (t: number) => chinaClock(t * 1000).toISOString().slice(0, 10)
 
 function couponReply(c: CouponRow): ShopCoupon {
   return { id: c.id, price: yuan(c.price_cents), title: c.title, limitPrice: yuan(c.limit_price_cents), effective_time: c.endtime ? day(c.endtime) : '长期有效' }

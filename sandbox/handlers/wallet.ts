@@ -31,6 +31,7 @@ import {
 } from '../wallet'
 import { smsRefusal } from './auth'
 import type { PaymentSettlers } from './payment'
+import { chinaClock } from '../chinaTime'
 
 /** a recharge order paid through a gateway credits the balance */
 export const settlers: PaymentSettlers = { recharge: settleRecharge }
@@ -58,8 +59,8 @@ const COMMISSION_KINDS: Record<string, string> = {
 const pad = (n: number) => String(n).padStart(2, '0')
 /** Unix seconds as "2026-12-23 11:05" */
 function timeText(t: number): string {
-  const d = new Date(t * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const d = chinaClock(t * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
 function ledger(db: Database.Database, table: 'balance_logs' | 'commission_logs', userId: number, kinds: Record<string, string>): LedgerReply {

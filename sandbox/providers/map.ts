@@ -91,7 +91,8 @@ export function reverseGeocode(point: { lat: number, lon: number }): ReverseGeoc
     streetName: place.street,
     streetNumber: number,
     address: fullAddress(place, number),
-    sematicDescription: landmark ? `${landmark.place.name}附近${Math.round(landmark.distance)}米` : '',
+    // as the real service, a point always gets a description: by a landmark, else by its street
+    sematicDescription: landmark ? `${landmark.place.name}附近${Math.round(landmark.distance)}米` : `${place.street}附近`,
     lon: point.lon,
     lat: point.lat,
     poiList: pois.slice(0, 10).map(n => poi(n.place)),

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { BindWxReply, InviteReply, SignInReply, UsersDisplayReply, VersionReply, WeLoginUnboundReply } from '../../src/api/types/account'
+import jsQR from 'jsqr'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_MS } from '../../sandbox/providers/sms'
 import { DEMO_WECHAT_USER } from '../../sandbox/providers/wechat'
@@ -20,6 +21,19 @@ beforeEach(async () => {
 })
 
 const { shopper, merchant } = DEMO_ACCOUNTS
+
+/** paints the poster's dark squares on a white page, as a camera would see it, and reads the QR code there */
+function scan(svg: string): string | null {
+  const [width, height] = [750, 1200]
+  const pixels = new Uint8ClampedArray(width * height * 4).fill(255)
+  for (const m of svg.matchAll(/<rect x="(\d+)" y="(\d+)" width="(\d+)" height="(\d+)"\/>/g)) {
+    const [x, y, w, h] = m.slice(1).map(Number)
+    for (let row = y; row < y + h; row++) {
+      for (let col = x; col < x + w; col++) pixels.fill(0, (row * width + col) * 4, (row * width + col) * 4 + 3)
+    }
+  }
+  return jsQR(pixels, width, height)?.data ?? null
+}
 
 async function sendCode(mobile: string, type: string) {
   const reply = await sb.post('/amoy/auth/sms-verifycode', { mobile, type })
@@ -288,7 +302,10 @@ describe('profile, posters and settings', () => {
       const poster = await fetch(`${sb.url}/api/22/amoy/user/invite?tpl=${tpl}&uid=${a.data.uid}&invite_code=${a.data.invite_code}`)
       expect(poster.status).toBe(200)
       expect(poster.headers.get('content-type')).toContain('image/svg+xml')
-      expect(await poster.text()).toContain(`>${a.data.invite_code}</text>`)
+      const svg = await poster.text()
+      expect(svg).toContain(`>${a.data.invite_code}</text>`)
+      // the code on the poster scans to the download page with the inviter's code
+      expect(scan(svg)).toBe(`${invite.data.downloadUrl}?invite_code=${a.data.invite_code}`)
     }
   })
 

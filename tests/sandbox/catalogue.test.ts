@@ -245,6 +245,9 @@ describe('stand-in map service', () => {
   it('gives the street without a number away from any address point, and nothing far outside', async () => {
     // about 650 m north of 建新北路68号, the nearest address point
     expect(await reverse(29.5820, 106.5318)).toMatchObject({ status: true, streetName: '建新北路', streetNumber: '', address: '重庆市江北区建新北路' })
+    // on the south bank, kilometres from any landmark: the street still names the place, which an address takes as its estate
+    const away = await reverse(29.5375, 106.5925)
+    expect(away).toMatchObject({ status: true, streetName: '南滨路', poiList: [], sematicDescription: '南滨路附近' })
     expect(await reverse(31.2304, 121.4737)).toEqual({ status: false })
     expect(await reverse(Number.NaN, 106.5)).toEqual({ status: false })
   })

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import { goBack, jumpTo, noPastTo, useHelpersRouter } from '@/shell/helpers'
@@ -13,6 +15,29 @@ describe('timetrans in UTC+8', () => {
     ['1615075509', 'hour', '08:05:09'],
   ])('timetrans(%s, %s) = %s', (seconds, mode, text) => {
     expect(timetrans(seconds, mode)).toBe(text)
+  })
+})
+
+describe('timetrans shows China time whatever zone the device is set to', () => {
+  // a worker's zone is fixed at its start, so each zone gets a process of its own
+  function onDevice(tz: string, seconds: number): { localHour: number, texts: string[] } {
+    const script = `import { timetrans } from './src/shell/time.ts'
+      console.log(JSON.stringify({ localHour: new Date(${seconds} * 1000).getHours(), texts: [timetrans(${seconds}), timetrans(${seconds}, 'hour'), timetrans(${seconds}, 'day')] }))`
+    const out = execFileSync(path.resolve('node_modules/.bin/tsx'), ['--eval', script], { env: { ...process.env, TZ: tz }, encoding: 'utf8' })
+    return JSON.parse(out.trim().split('\n').pop()!)
+  }
+
+  // 2026-12-24 23:25:00 UTC is already the 25th in China: the date turns with the hour
+  it.each([
+    ['UTC', 23],
+    ['America/Los_Angeles', 15],
+    ['Asia/Shanghai', 7],
+    ['Pacific/Kiritimati', 13],
+  ])('on a device in %s', (tz, localHour) => {
+    const shown = onDevice(tz, 1798154700)
+    // the device's own clock really is in that zone
+    expect(shown.localHour).toBe(localHour)
+    expect(shown.texts).toEqual(['2026-12-25 07:25:00', '07:25:00', '12-25 '])
   })
 })
 

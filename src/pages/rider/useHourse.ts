@@ -63,6 +63,8 @@ export function useHourse() {
     const r = await settled(api.riderOrderEvent(o.id, b.status))
     if (isOk(r)) {
       void loadList()
+      // the day's count and income include this delivery now
+      void loadInfo()
       return
     }
     await loadInfo()

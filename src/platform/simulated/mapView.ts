@@ -1,11 +1,13 @@
-import type { LatLngExpression, Map as LeafletMap, Marker, Polygon } from 'leaflet'
+import type { CircleMarker, LatLngBounds, LatLngExpression, Map as LeafletMap, Marker, Polygon } from 'leaflet'
 import type { MapPlugin, MapViewOptions, PlaceResult } from '../types'
 import { providerGet } from '@/api/providers'
 import { config } from '@/config'
 
 // Map views of the simulated shell: a Leaflet map in a layer placed over the page at the rectangle the
 // screen asks for, as the native plug-in places its view. No tiles unless a tile address is configured,
-// so it works offline. Place search asks the sandbox's stand-in map service.
+// so it works offline: then the drawing itself must show where things are, so outlines are drawn solid,
+// the own position is a pin of its own, a scale sits in the corner and the view fits what is drawn
+// until the user or the screen moves it. Place search asks the sandbox's stand-in map service.
 
 export type SimulatedMapView = Omit<MapPlugin, 'getLocation' | 'reverseGeocode'>
 
@@ -30,6 +32,24 @@ export function packagedUrl(icon: string): string | null {
 /** a native size drawn on screen: the plug-in's sizes run from a few units to a hundred; nothing may vanish or cover the view */
 export const markerPixels = (size: number | undefined) => Math.min(56, Math.max(24, Number.isFinite(size) ? Number(size) : 36))
 
+/** what a packaged marker picture stands for, for its alternative text */
+const markerNames: Record<string, string> = { 'shop.png': '商家', 'user.png': '顾客', 'house.png': '骑手' }
+export function markerName(icon: string | undefined, id: number): string {
+  const file = icon?.split('/').pop() ?? ''
+  return markerNames[file] ?? (icon ? `marker ${id}` : '选中位置')
+}
+
+/** an outline's colour without its transparency: a faint border on an empty map shows no edge */
+export function solidColour(colour: string): string {
+  const m = /^rgba\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*[\d.]+\s*\)$/i.exec(colour.trim())
+  return m ? `rgb(${m[1]}, ${m[2]}, ${m[3]})` : colour
+}
+
+/** a fitted view never comes closer than this, so two pins side by side still show their streets */
+const FIT_MAX_ZOOM = 17
+/** room for the largest pin at the edge */
+const FIT_PADDING = 48
+
 const latLng = (p: { lon: number | string, lat: number | string }): LatLngExpression => [Number(p.lat), Number(p.lon)]
 
 const noPlaces = (): PlaceResult => ({ status: false, results: [] })
@@ -47,6 +67,10 @@ export function createSimulatedMapView(): SimulatedMapView {
   let generation = 0
   const polygons = new Map<number, Polygon>()
   const markers = new Map<number, Marker>()
+  let me: CircleMarker | null = null
+  /** once the user drags or taps, or the screen centres the view itself, the view stays where it is put */
+  let placed = false
+  let fitQueued = false
   const tapHandlers = new Set<(point: { lon: number, lat: number }) => void>()
 
   function placeLayer(el: HTMLElement, options: MapViewOptions) {
@@ -73,6 +97,31 @@ export function createSimulatedMapView(): SimulatedMapView {
     layer = null
     polygons.clear()
     markers.clear()
+    me = null
+    placed = false
+    fitQueued = false
+  }
+
+  function drawnBounds(): LatLngBounds | null {
+    if (!L) return null
+    const all = L.latLngBounds([])
+    for (const p of polygons.values()) all.extend(p.getBounds())
+    for (const m of markers.values()) all.extend(m.getLatLng())
+    if (me) all.extend(me.getLatLng())
+    return all.isValid() ? all : null
+  }
+
+  // drawing comes in bursts (all polygons, or shop, customer and rider at once): fit once after the burst
+  function queueFit() {
+    if (fitQueued || placed || !map) return
+    fitQueued = true
+    queueMicrotask(() => {
+      fitQueued = false
+      const bounds = drawnBounds()
+      const size = map?.getSize()
+      if (!map || placed || !bounds || !size || size.x <= 0 || size.y <= 0) return
+      map.fitBounds(bounds, { padding: [FIT_PADDING, FIT_PADDING], maxZoom: FIT_MAX_ZOOM, animate: false })
+    })
   }
 
   return {
@@ -94,12 +143,21 @@ export function createSimulatedMapView(): SimulatedMapView {
       placeLayer(el, options)
       document.body.appendChild(el)
       layer = el
-      map = lib.map(el, { center: latLng(options.center), zoom: options.zoomLevel, zoomControl: false, attributionControl: false, maxZoom: 19 })
+      map = lib.map(el, { center: latLng(options.center), zoom: options.zoomLevel, zoomControl: false, attributionControl: false, maxZoom: 19, zoomSnap: config.mapTileUrl ? 1 : 0.25 })
       if (config.mapTileUrl) lib.tileLayer(config.mapTileUrl, { maxZoom: 19 }).addTo(map)
+      lib.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
       if (options.showUserLocation) {
-        lib.circle(latLng(options.center), { radius: 6, color: '#fff', weight: 2, fillColor: '#1677ff', fillOpacity: 1 }).addTo(map)
+        // a pixel-sized dot, so it stays visible however far the view is zoomed out
+        me = lib.circleMarker(latLng(options.center), { radius: 8, color: '#fff', weight: 3, fillColor: '#1677ff', fillOpacity: 1, interactive: false }).addTo(map)
+        const dot = me.getElement()
+        dot?.setAttribute('data-me', '')
+        dot?.setAttribute('aria-label', '我的位置')
       }
+      map.on('dragstart', () => {
+        placed = true
+      })
       map.on('click', (event) => {
+        placed = true
         const point = { lon: event.latlng.lng, lat: event.latlng.lat }
         for (const handler of [...tapHandlers]) handler(point)
       })
@@ -107,6 +165,7 @@ export function createSimulatedMapView(): SimulatedMapView {
     },
     closeMap: close,
     setCenter(point, animation) {
+      placed = true
       map?.setView(latLng(point), map.getZoom(), { animate: animation })
     },
     addPolygon(polygon) {
@@ -114,7 +173,7 @@ export function createSimulatedMapView(): SimulatedMapView {
       polygons.get(polygon.id)?.remove()
       // the colours carry their own alpha
       const shape = L.polygon(polygon.points.map(latLng), {
-        color: polygon.borderColor,
+        color: solidColour(polygon.borderColor),
         weight: polygon.borderWidth,
         opacity: 1,
         fillColor: polygon.fillColor,
@@ -123,6 +182,7 @@ export function createSimulatedMapView(): SimulatedMapView {
       }).addTo(map)
       shape.getElement()?.setAttribute('data-polygon', String(polygon.id))
       polygons.set(polygon.id, shape)
+      queueFit()
     },
     addMarkers(list, onTap) {
       if (!map || !L) return
@@ -133,12 +193,14 @@ export function createSimulatedMapView(): SimulatedMapView {
         const icon = url
           ? L.icon({ iconUrl: url, iconSize: [px, px], iconAnchor: [px / 2, px / 2], popupAnchor: [0, -px / 2], className: 'sim-map-marker' })
           : L.divIcon({ html: pin, className: 'sim-map-marker', iconSize: [24, 32], iconAnchor: [12, 32] })
-        const marker = L.marker(latLng(m), { icon, draggable: m.draggable === true, alt: `marker ${m.id}` }).addTo(map)
+        const name = markerName(m.icon, m.id)
+        const marker = L.marker(latLng(m), { icon, draggable: m.draggable === true, alt: name, title: name }).addTo(map)
         marker.getElement()?.setAttribute('data-marker', String(m.id))
         if (m.icon) marker.getElement()?.setAttribute('data-icon', m.icon)
         if (onTap) marker.on('click', () => onTap(m.id))
         markers.set(m.id, marker)
       }
+      queueFit()
     },
     removeMarkers(ids) {
       for (const id of ids) {
@@ -147,8 +209,9 @@ export function createSimulatedMapView(): SimulatedMapView {
       }
     },
     setBubble(bubble) {
-      // the plug-in's bubble: title 16 px black, subtitle 12 px grey; it never moves the view
-      markers.get(bubble.markerId)?.bindPopup(`<b style="font-size:16px;color:#000">${escapeHtml(bubble.title)}</b><br><span style="font-size:12px;color:#707070">${escapeHtml(bubble.subTitle)}</span>`, { autoPan: false }).openPopup()
+      // the plug-in's bubble: title 16 px black, subtitle 12 px grey; it pops up when its marker is tapped
+      // (opened at once it would cover the pins beside it) and never moves the view
+      markers.get(bubble.markerId)?.bindPopup(`<b style="font-size:16px;color:#000">${escapeHtml(bubble.title)}</b><br><span style="font-size:12px;color:#707070">${escapeHtml(bubble.subTitle)}</span>`, { autoPan: false })
     },
     onMapTap(handler) {
       tapHandlers.add(handler)

@@ -4,7 +4,7 @@ import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 import { click, detailReply, fakeClock, inBody, seconds, session } from './orderFixtures'
 
-const elsewhere = ['allorder', 'payMent', 'link', 'home', 'evaluate1']
+const elsewhere = ['allorder', 'payMent', 'link', 'home', 'evaluate1', 'orderMap']
 
 /** opens the detail from the order list, so going back has somewhere to go */
 async function openDetail(first: Partial<OrderDetailOrder>, later?: Partial<OrderDetailOrder>) {
@@ -172,6 +172,22 @@ describe('orderDetail: steps', () => {
     expect(app.fake.calls.filter(c => c.name === 'shell.call')).toEqual([{ name: 'shell.call', args: ['023-66668888'] }])
     await click(inBody('[data-test="copy-id"]')[0])
     expect(writeText).toHaveBeenCalledWith('1001')
+  })
+})
+
+describe('orderDetail: the way to the rider\'s map', () => {
+  it.each([
+    { orderStatus: 1, shown: false },
+    { orderStatus: 2, shown: true },
+    { orderStatus: 3, shown: false },
+  ])('order state $orderStatus offers "骑手位置": $shown', async ({ orderStatus, shown }) => {
+    const app = await openDetail({ orderStatus, payStatus: 1 })
+    const way = inBody('button').find(b => b.textContent?.trim() === '骑手位置')
+    expect(Boolean(way)).toBe(shown)
+    if (!way) return
+    await click(way)
+    expect(app.router.currentRoute.value.path).toBe('/orderMap')
+    expect(app.router.currentRoute.value.query).toEqual({ order_sn: 'SN1001', riderView: 'true', type: 'user' })
   })
 })
 

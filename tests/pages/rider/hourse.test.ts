@@ -70,6 +70,42 @@ describe('hourse: head', () => {
   })
 })
 
+describe('hourse: time online', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    { label: 'on duty since 08:30:00, counting each second', duty: 1, on: '08:30:00', shown: ['在线01:15:07', '在线01:15:08', '在线01:15:10'] },
+    { label: 'off duty, nothing counts', duty: 0, on: '', shown: ['在线00:00:00', '在线00:00:00', '在线00:00:00'] },
+    { label: 'a clock-on time ahead of the clock, nothing yet', duty: 1, on: '10:00:00', shown: ['在线00:00:00', '在线00:00:00', '在线00:00:00'] },
+  ])('$label', async ({ duty, on, shown }) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    // 09:45:07 in China
+    vi.setSystemTime(new Date('2026-03-02T01:45:07Z'))
+    const app = await open({ info: info({ is_work: duty, workon_time: on, workoff_time: duty ? '' : '18:00:00' }) })
+    const online = () => app.wrapper.find('[data-test="online"]').text()
+    const seen = [online()]
+    await vi.advanceTimersByTimeAsync(1000)
+    seen.push(online())
+    await vi.advanceTimersByTimeAsync(2000)
+    seen.push(online())
+    expect(seen).toEqual(shown)
+  })
+
+  it('stops counting on clocking off', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(new Date('2026-03-02T01:45:07Z'))
+    const app = await open()
+    onApi('/mall/rider/work', ok('', '下班成功'))
+    onApi('/mall/rider/info', ok(info({ is_work: 0, workon_time: '', workoff_time: '09:45:07' })))
+    await app.wrapper.find('[data-test="clock-off"]').trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.wrapper.find('[data-test="online"]').text()).toBe('在线00:00:00')
+  })
+})
+
 describe('hourse: list', () => {
   it('tabs send their type and replace the list', async () => {
     const app = await open({ list: [riderOrder('3'), riderOrder('5')] })
@@ -186,11 +222,14 @@ describe('hourse: actions', () => {
     await settle()
     app.confirms.mockResolvedValueOnce(true)
     onApi('/mall/rider/order-event', ok('', '已送达'))
+    onApi('/mall/rider/info', ok(info({ count: 3, sum: '17.50' })))
     await button(app, '确认送达').trigger('click')
     await settle()
     expect(bodiesOf('/mall/rider/order-event')).toEqual([{ id: String(o.id), status: '6' }])
     expect(bodiesOf('/mall/rider/order').map(b => b.type)).toEqual(['0', '2', '2'])
     expect(app.toastTexts()).toEqual([])
+    // the day's figures count the delivery at once
+    expect(app.wrapper.find('[data-test="head-line"]').text()).toBe('今日订单已配送3单，预计收入17.50元')
   })
 
   it('a refused completion reloads the info and shows the reason', async () => {
