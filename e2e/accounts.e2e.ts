@@ -14,7 +14,9 @@ test('register with the texted code, sign in, see the personal centre, sign out'
   const code = await lastSmsCode(page, mobile)
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByPlaceholder('请输入密码（6-12位）').fill('fresh123')
-  await page.getByRole('checkbox', { name: '同意用户注册协议' }).click()
+  // the sentence beside the tick is a tap target of its own
+  await page.getByText('点击注册即默认同意', { exact: true }).click()
+  await expect(page.getByRole('checkbox', { name: '点击注册即默认同意 《用户注册协议》' })).toBeChecked()
   await page.getByRole('button', { name: '注册', exact: true }).click()
   await expect(toast(page)).toContainText('注册成功')
   await expect(page).toHaveURL(/#\/login$/)
@@ -22,7 +24,8 @@ test('register with the texted code, sign in, see the personal centre, sign out'
   await expect(page.locator('.login')).toBeVisible()
   await expect(page.locator('.register')).toHaveCount(0)
 
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  // sign-in opens with the mobile just registered
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(mobile)
   await page.getByPlaceholder('请输入密码（6~12位）').fill('fresh123')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/#\/home$/)
