@@ -11,6 +11,7 @@ import { jumpTo } from '@/shell/helpers'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
+import { areaText } from '@/composables/area'
 
 export const NO_AREA = '请先点击选取商家地址'
 
@@ -72,7 +73,7 @@ export function useShopApplication(query: LocationQuery) {
     area.province = place.province ?? ''
     area.city = place.city ?? ''
     area.district = place.district ?? ''
-    area.text = `${area.province}${area.city}${area.district}`
+    area.text = areaText(area.province, area.city, area.district)
     form.address = addre.name
   }
 

@@ -189,7 +189,8 @@ describe('shop_m', () => {
     })
     const kept = { shopname: '南坪果园', category: '2', pictures: ['/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png'] }
     expect(shown()).toEqual(kept)
-    expect(bodyText()).toContain('重庆市渝中区')
+    // a municipality is province and city at once: named once
+    expect(document.querySelector('.sm-area')?.textContent).toBe('重庆市渝中区')
     expect(field('请填写详细地址')?.value).toBe('重庆市解放碑步行街8号')
     await click(document.querySelector('.sm-place'))
     expect(JSON.parse(localStorage.getItem('shopMsg')!)).toEqual(personal)
