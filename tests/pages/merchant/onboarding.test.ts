@@ -145,15 +145,11 @@ describe('shop_m', () => {
     return app
   }
 
-  it('the whole application keeps the ID number and the photo addresses out of every address it passes', async () => {
-    categories()
-    uploads('/files/uploads/front.png', '/files/uploads/back.png', '/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png')
-    const app = await renderApp('/material', { session, stubScreens: ['range', 'result'] })
-    const passed: string[] = []
-    app.router.afterEach(to => void passed.push(to.fullPath))
-    await fill(app.wrapper, '请输入真实姓名', personal.name)
-    await fill(app.wrapper, '请输入真实身份证号', personal.identity)
-    await fill(app.wrapper, '请输入正确的手机号', personal.mobile)
+  /** from the personal data step (typing what is given), through the map and back, to the submission */
+  async function applyFrom(app: Awaited<ReturnType<typeof secondVisit>>, typed: Partial<typeof personal>) {
+    if (typed.name) await fill(app.wrapper, '请输入真实姓名', typed.name)
+    if (typed.identity) await fill(app.wrapper, '请输入真实身份证号', typed.identity)
+    if (typed.mobile) await fill(app.wrapper, '请输入正确的手机号', typed.mobile)
     await takePhoto('身份证正面照')
     await takePhoto('身份证反面照')
     await click(byText('button', '下一步'))
@@ -163,6 +159,15 @@ describe('shop_m', () => {
     await settle()
     await completeForm(app)
     await click(byText('button', '提交'))
+  }
+
+  it('the whole application keeps the ID number and the photo addresses out of every address it passes', async () => {
+    categories()
+    uploads('/files/uploads/front.png', '/files/uploads/back.png', '/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png')
+    const app = await renderApp('/material', { session, stubScreens: ['range', 'result'] })
+    const passed: string[] = []
+    app.router.afterEach(to => void passed.push(to.fullPath))
+    await applyFrom(app, personal)
     expect(passed.map(p => p.split('?')[0])).toEqual(['/shop_m', '/range', '/shop_m', '/result'])
     for (const path of passed) {
       for (const secret of [personal.identity, personal.mobile, 'front.png', 'back.png', encodeURIComponent(personal.name)]) expect(path).not.toContain(secret)
@@ -209,16 +214,7 @@ describe('shop_m', () => {
     uploads('/files/uploads/front2.png', '/files/uploads/back2.png', '/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png')
     const earlier = { ...personal, name: '王五', identity: '500101199001011234' }
     const app = await renderApp('/material', { session, stored: { shopMsg: earlier }, stubScreens: ['range', 'result'] })
-    await fill(app.wrapper, '请输入真实姓名', '李四')
-    await fill(app.wrapper, '请输入真实身份证号', '11010519491231002X')
-    await takePhoto('身份证正面照')
-    await takePhoto('身份证反面照')
-    await click(byText('button', '下一步'))
-    await click(document.querySelector('.sm-place'))
-    await app.router.push({ path: '/shop_m', query: { addre } })
-    await settle()
-    await completeForm(app)
-    await click(byText('button', '提交'))
+    await applyFrom(app, { name: '李四', identity: '11010519491231002X' })
     expect(bodiesOf('/mall/shops/apply-for').at(-1)).toMatchObject({ username: '李四', id_card_code: '11010519491231002X', id_card_z: '/files/uploads/front2.png' })
   })
 
@@ -231,7 +227,7 @@ describe('shop_m', () => {
 
   it('no category: "请选择店铺分类"; a category without any place: "请补充完整信息"', async () => {
     categories()
-    const app = await renderApp({ path: '/shop_m', query: personal }, { session })
+    const app = await renderApp('/shop_m', { session, stored: { shopMsg: personal } })
     await click(byText('button', '提交'))
     const select = document.querySelector<HTMLSelectElement>('select')!
     select.value = '1'
