@@ -124,3 +124,77 @@ test('the merchant agrees to a refund request and the shopper\'s balance is back
   await merchant.context.close()
   await shopper.context.close()
 })
+
+// a 1x1 PNG for every picture of the application
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** taps a photo tile, picks "相册" and hands the album a picture; waits for its upload */
+async function pickPhoto(page: Page, caption: string) {
+  await page.getByRole('button', { name: `上传${caption}` }).click()
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse(r => r.url().endsWith('/mall/users/upload'))
+  await page.locator('.van-action-sheet__item:visible', { hasText: '相册' }).click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
+  expect((await (await uploaded).json() as { code: number }).code).toBe(0)
+}
+
+test('a shopper finds 成为商家 in the personal centre and applies with no ID data in any address; the shop name survives the map and a reload', async ({ browser, page }) => {
+  await freshStart(page)
+  const shopper = await device(browser, demo.shopper, '/#/my', p => p.getByRole('button', { name: '成为商家' }))
+  const p = shopper.page
+  const addresses: string[] = []
+  p.on('framenavigated', f => { if (f === p.mainFrame()) addresses.push(f.url()) })
+
+  await p.getByRole('button', { name: '成为商家' }).click()
+  await expect(p).toHaveURL(/#\/apply$/)
+  await p.getByRole('button', { name: '下一步' }).click()
+  await expect(p).toHaveURL(/#\/material$/)
+  await p.getByPlaceholder('请输入真实姓名').fill('李四')
+  await p.getByPlaceholder('请输入真实身份证号').fill('11010519491231002X')
+  await p.getByPlaceholder('请输入正确的手机号').fill('13900000009')
+  await pickPhoto(p, '身份证正面照')
+  await pickPhoto(p, '身份证反面照')
+  await p.getByRole('button', { name: '下一步' }).click()
+  await expect(p).toHaveURL(/#\/shop_m$/)
+
+  await p.getByPlaceholder('请输入店铺名').fill('南坪果园')
+  await p.getByRole('combobox').selectOption({ index: 1 })
+  for (const caption of ['店铺logo', '店铺营业执照', '食品许可证']) await pickPhoto(p, caption)
+  await p.getByRole('button', { name: /^店铺位置/ }).click()
+  await expect(p).toHaveURL(/#\/range\?type=shop$/)
+  const map = p.locator('[data-testid="sim-map"]')
+  const box = (await map.boundingBox())!
+  await expect(map.locator('[data-polygon]')).toHaveCount(2)
+  await map.click({ position: { x: box.width / 2 + 20, y: box.height / 2 + 10 } })
+  await p.locator('[data-test="candidate"]').first().click()
+
+  await expect(p).toHaveURL(/#\/shop_m\?addre=/)
+  await expect(p.getByPlaceholder('请输入店铺名')).toHaveValue('南坪果园')
+  // a municipality is named once
+  await expect(p.locator('.sm-area')).toHaveText(/^重庆市[^重]+区$/)
+  await expect(p.getByPlaceholder('请填写详细地址')).not.toHaveValue(/重庆市重庆市/)
+  await p.reload()
+  await expect(p.getByPlaceholder('请输入店铺名')).toHaveValue('南坪果园')
+  await expect(p.getByRole('button', { name: '上传店铺logo' }).locator('img')).toBeVisible()
+  await p.getByRole('button', { name: '提交' }).click()
+  await expect(p).toHaveURL(/#\/result$/)
+  await expect(p.getByText('提交成功')).toBeVisible()
+
+  expect(addresses.length).toBeGreaterThan(4)
+  for (const address of addresses) {
+    for (const secret of ['11010519491231002X', '13900000009', '/files/', encodeURIComponent('李四')]) expect(address).not.toContain(secret)
+  }
+  // the draft is gone once the application is in
+  expect(await p.evaluate(() => [localStorage.getItem('shopMsg'), localStorage.getItem('shopDraft')])).toEqual([null, null])
+  await shopper.context.close()
+})
+
+test('a merchant finds 商家中心 in the personal centre', async ({ browser, page }) => {
+  await freshStart(page)
+  const merchant = await device(browser, demo.merchant, '/#/my', p => p.getByRole('button', { name: '商家中心' }))
+  await expect(merchant.page.getByRole('button', { name: '成为商家' })).toHaveCount(0)
+  await merchant.page.getByRole('button', { name: '商家中心' }).click()
+  await expect(merchant.page).toHaveURL(/#\/shop$/)
+  await expect(merchant.page.getByText('营业', { exact: true })).toBeVisible()
+  await merchant.context.close()
+})

@@ -80,6 +80,10 @@ test('the promoter binds Alipay with the texted code and withdraws commission, w
   await expect(page.locator('[data-test="withdraw-account"]')).toContainText('13900004444')
   await page.getByPlaceholder('请输入提现金额').fill('33.50')
   await page.getByRole('button', { name: '立即提现' }).click()
+  // asked once more before the money leaves
+  const ask = page.locator('.van-dialog', { hasText: '确认提现' })
+  await expect(ask).toContainText('提现￥33.50到支付宝 13900004444，手续费为1%')
+  await ask.getByRole('button', { name: '确认提现' }).click()
   await expect(toast(page)).toContainText('手续费￥0.34')
   await expect(page).toHaveURL(/#\/my$/)
 

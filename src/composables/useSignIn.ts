@@ -13,6 +13,9 @@ import { wechatCode } from './wechatAuth'
 /** key of the WeChat access token in the history state of `mobile_bind`; it never goes into the address */
 export const wechatTokenState = 'wechatAccessToken'
 
+/** key of the mobile just registered or reset, in the history state of `login`: sign-in opens with it filled */
+export const signInMobileState = 'signInMobile'
+
 /** how long sign-in waits for the push service before going on without its id */
 export const PUSH_WAIT_MS = 3000
 

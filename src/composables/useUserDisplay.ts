@@ -1,4 +1,4 @@
-import type { DisplayUserInfo, MallSlide } from '@/api/types/account'
+import type { DisplayShopInfo, DisplayUserInfo, MallSlide } from '@/api/types/account'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk } from '@/api/reply'
@@ -8,6 +8,8 @@ import { rows } from '@/shell/flags'
 export function useUserDisplay() {
   const userInfo = ref<Partial<DisplayUserInfo>>({})
   const mallSlides = ref<MallSlide[]>([])
+  /** the user's own shop; null when the user has none */
+  const shopInfo = ref<DisplayShopInfo | null>(null)
   const loaded = ref(false)
 
   async function load() {
@@ -16,6 +18,8 @@ export function useUserDisplay() {
       if (!isOk(r) || !r.data) return
       userInfo.value = { ...(r.data.userInfo ?? {}) }
       mallSlides.value = rows(r.data.mallSlides)
+      const shop = r.data.shopInfo
+      shopInfo.value = shop && typeof shop === 'object' && shop.id ? shop : null
       loaded.value = true
     }
     catch {
@@ -23,5 +27,5 @@ export function useUserDisplay() {
     }
   }
 
-  return { userInfo, mallSlides, loaded, load }
+  return { userInfo, mallSlides, shopInfo, loaded, load }
 }

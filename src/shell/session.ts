@@ -82,8 +82,10 @@ export const useUserStore = defineStore('user', {
       PersistedStore.set(K.shopMsg, draft)
       this.shopMsg = draft
     },
+    /** the whole application draft goes: the personal data and the shop step's entries */
     removeShopmsg() {
       PersistedStore.remove(K.shopMsg)
+      PersistedStore.remove(K.shopDraft)
       this.shopMsg = ''
     },
     setAddress(draft: AddressDraft) {

@@ -7,6 +7,7 @@ export const storageKeys = {
   location: 'location',
   isIn: 'is_in',
   shopMsg: 'shopMsg',
+  shopDraft: 'shopDraft',
   addreInfo: 'addreInfo',
   groupId: 'groupId',
   mallTid: 'mall_tid',

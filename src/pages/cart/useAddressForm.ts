@@ -8,6 +8,7 @@ import { jumpTo, noPastTo } from '@/shell/helpers'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
+import { areaText } from '@/composables/area'
 
 export const ADDRESS_TAGS = ['家', '父母家', '学校', '朋友家', '公司'] as const
 
@@ -54,7 +55,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
     const r = await mapPlugin().reverseGeocode(point)
     if (!r?.status) return
     const names = [r.province ?? '', r.city ?? '', r.district ?? '']
-    area.value = names.join('')
+    area.value = areaText(...names)
     addlist.value = names
   }
 
@@ -77,7 +78,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
       // a place handed back from the map brings its own area; the stored one belongs to the old place
       if (!addre) {
         addlist.value = [a.province, a.city, a.district]
-        area.value = `${a.province}${a.city}${a.district}`
+        area.value = areaText(a.province, a.city, a.district)
       }
       loc.value = { lat: a.lat, lng: a.lng }
       desc.value = addre ? addre.name : a.address

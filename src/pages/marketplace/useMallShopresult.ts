@@ -11,6 +11,7 @@ import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
 import { toastRefusal } from './refusal'
+import { areaText } from '@/composables/area'
 
 type Id = string | number
 /** how long a refused checkout stays before the screen goes back */
@@ -48,7 +49,7 @@ export function useMallShopresult(q: ResultQuery) {
     const d = reply.value
     if (!d) return ''
     if (inScope.value) return d.address ? `${d.address.district}${d.address.address}` : ''
-    return owner.value ? `${owner.value.province}${owner.value.city}${owner.value.district}` : ''
+    return owner.value ? areaText(owner.value.province, owner.value.city, owner.value.district) : ''
   })
 
   async function load() {

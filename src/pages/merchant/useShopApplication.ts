@@ -1,8 +1,8 @@
 // The shop step of the application: categories, the place brought back from the range map, the
-// personal data kept across the map visit, the checks and the submission.
+// personal data kept in the draft, the checks and the submission.
 import type { LocationQuery } from 'vue-router'
 import type { ShopCategory } from '@/api/types/merchant'
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { mapPlugin } from '@/platform'
@@ -11,11 +11,21 @@ import { jumpTo } from '@/shell/helpers'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
+import { areaText } from '@/composables/area'
 
 export const NO_AREA = '请先点击选取商家地址'
 
 /** the personal data from the first step */
 export interface ShopMsg { name: string, mobile: string, identity: string, handcard: string, backcard: string }
+
+/** what the shop step keeps across the map visit and a reload: the typed entries and the uploaded addresses */
+interface ShopDraft { shopname: string, cid: string, logo: string, shopImg: string, certificate: string }
+
+/** the personal data of the application in progress, kept off the address (history, logs) */
+export function personalDraft(): Partial<ShopMsg> {
+  const draft = PersistedStore.get<Partial<ShopMsg>>(storageKeys.shopMsg)
+  return draft && typeof draft === 'object' ? draft : {}
+}
 
 /** the place the range map hands back */
 export interface Addre { id?: unknown, name: string, lat: number, lon: number }
@@ -39,13 +49,19 @@ export function parseAddre(raw: unknown): Addre | null {
 
 export function useShopApplication(query: LocationQuery) {
   const store = useUserStore()
-  const personal: ShopMsg | null = 'name' in query
-    ? { name: text(query.name), mobile: text(query.mobile), identity: text(query.identity), handcard: text(query.handcard), backcard: text(query.backcard) }
-    : null
   const addre = parseAddre(query.addre)
 
   const categories = ref<ShopCategory[]>([])
+  const kept = PersistedStore.get<Partial<ShopDraft>>(storageKeys.shopDraft) ?? {}
   const form = reactive({ shopname: '', address: '', cid: '0', logo: '', shopImg: '', certificate: '' })
+  for (const key of ['shopname', 'cid', 'logo', 'shopImg', 'certificate'] as const) {
+    if (typeof kept[key] === 'string') form[key] = kept[key]
+  }
+  // the map comes back to a new visit of this screen: what was typed before waits in storage
+  watch(form, (f) => {
+    const draft: ShopDraft = { shopname: f.shopname, cid: f.cid, logo: f.logo, shopImg: f.shopImg, certificate: f.certificate }
+    PersistedStore.set(storageKeys.shopDraft, draft)
+  })
   const area = reactive({ text: NO_AREA, province: '', city: '', district: '' })
 
   async function load() {
@@ -57,13 +73,11 @@ export function useShopApplication(query: LocationQuery) {
     area.province = place.province ?? ''
     area.city = place.city ?? ''
     area.district = place.district ?? ''
-    area.text = `${area.province}${area.city}${area.district}`
+    area.text = areaText(area.province, area.city, area.district)
     form.address = addre.name
   }
 
-  /** the map comes back to a new visit of this screen: the first visit's personal data waits in storage */
   function pickPlace() {
-    if (personal) store.setShopmsg({ ...personal })
     void jumpTo({ path: '/range', query: { type: 'shop' } })
   }
 
@@ -77,7 +91,7 @@ export function useShopApplication(query: LocationQuery) {
       ui.toast('请补充完整信息')
       return
     }
-    const draft = (PersistedStore.get<Partial<ShopMsg>>(storageKeys.shopMsg) || {}) as Partial<ShopMsg>
+    const draft = personalDraft()
     const r = await settled(api.shopsApplyFor('save', form.shopname, area.province, area.city, area.district, form.address, form.logo,
       form.shopImg, draft.name ?? '', draft.mobile ?? '', addre.lat, addre.lon, draft.handcard ?? '', draft.backcard ?? '', draft.identity ?? '',
       form.cid, form.certificate))

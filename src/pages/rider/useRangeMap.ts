@@ -9,6 +9,7 @@ import { mapPlugin, shell } from '@/platform'
 import { isOn } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
 import { ui } from '@/shell/ui'
+import { cityAddress } from '@/composables/area'
 
 /** the city of the polygons and of every scope check here, whatever city is being searched */
 export const SCOPE_CITY = '重庆市'
@@ -153,7 +154,7 @@ export function useRangeMap(type: string | undefined, passId: string) {
 
   function handBack(place: Candidate) {
     if (type === 'shop') {
-      void jumpTo({ path: '/shop_m', query: { addre: JSON.stringify({ id: passId, name: `${place.city}${place.address}`, lat: place.lat, lon: place.lon }) } })
+      void jumpTo({ path: '/shop_m', query: { addre: JSON.stringify({ id: passId, name: cityAddress(place.city, place.address), lat: place.lat, lon: place.lon }) } })
       return
     }
     void noPastTo({ path: '/addAddress1', query: { addre: JSON.stringify({ id: passId, name: place.name, lat: place.lat, lon: place.lon }) } })

@@ -21,7 +21,8 @@ describe('forget', () => {
     const app = await submit('13800000001')
     expect(bodiesOf('/amoy/auth/reset')).toEqual([{ mobile: '13800000001', sms_code: '771100', password: 'newpass1', re_password: 'newpass1' }])
     expect(app.toastTexts()).toEqual(['密码重置成功'])
-    expect(app.router.currentRoute.value.path).toBe('/login')
+    expect(app.router.currentRoute.value.fullPath).toBe('/login')
+    expect(app.wrapper.find<HTMLInputElement>('input[placeholder="请输入手机号"]').element.value).toBe('13800000001')
   })
 
   it('a failed reset shows the server message and stays', async () => {

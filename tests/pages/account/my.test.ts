@@ -2,7 +2,7 @@ import type { MallSlide } from '@/api/types/account'
 import { describe, expect, it } from 'vitest'
 import { defaultAvatar } from '@/components/defaultAvatar'
 import { appValues } from '@/shell/helpers'
-import { ok, onApi, seen } from '../../helpers/msw'
+import { ok, onApi, refuse, seen } from '../../helpers/msw'
 import { press } from '../../helpers/interact'
 import { renderApp, settle } from '../../helpers/render'
 import { display, elsewhere } from './fixtures'
@@ -56,6 +56,24 @@ describe('my', () => {
   it('lists the nine tools in order', async () => {
     const app = await open()
     expect(app.wrapper.findAll('.my-tool').map(t => t.text())).toEqual(['我的钱包', '我的朋友', '我的收藏', '我的拼团', '关于我们', '优惠券', '意见反馈', '配送中心', '帮助反馈'])
+  })
+
+  const shop = { id: 3, title: '解放碑鲜果铺', logo: '', work_status: '1', accept_order_status: '1', address: '', address_lat: 0, address_lng: 0 }
+  it.each([
+    ['a user who owns a shop', ok(display({ shopInfo: shop })), '商家中心', '/shop'],
+    ['a user without a shop', ok(display({ shopInfo: '' })), '成为商家', '/apply'],
+    ['a rider without a shop', ok(display({ shopInfo: '' }, { type: '2' })), '成为商家', '/apply'],
+    ['a refused display', refuse('请稍后再试'), null, null],
+  ])('%s: the merchant entry reads %s and opens %s', async (_label, reply, entry, path) => {
+    onApi('/mall/users/display', reply)
+    onApi('/amoy/user/invite', invite())
+    const app = await renderApp('/my', { session: { token: 'tok-7' }, stubScreens: [...elsewhere, 'shop', 'apply'] })
+    const shown = app.wrapper.findAll('button').map(b => b.text()).filter(t => t.startsWith('商家中心') || t.startsWith('成为商家'))
+    expect(shown).toEqual(entry ? [`${entry}>`] : [])
+    if (!entry) return
+    await app.wrapper.findAll('button').find(b => b.text() === `${entry}>`)!.trigger('click')
+    await settle()
+    expect(app.router.currentRoute.value.path).toBe(path)
   })
 
   it.each([['待付款', '1'], ['待收货', '3'], ['待评价', '4'], ['全部订单', '0']])('"%s" opens the order list at index %s', async (text, index) => {

@@ -37,6 +37,9 @@ describe('register', () => {
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(app.router.currentRoute.value.path).toBe('/login')
+    // sign-in opens with the mobile just registered, which stays out of the address
+    expect(app.wrapper.find<HTMLInputElement>('input[placeholder="请输入手机号"]').element.value).toBe('13900000007')
+    expect(app.router.currentRoute.value.fullPath).toBe('/login')
   })
 
   it.each([
@@ -49,6 +52,24 @@ describe('register', () => {
     await press(app.wrapper, '注册')
     expect(app.toastTexts()).toEqual([message])
     expect(bodiesOf('/amoy/auth/register')).toEqual([])
+  })
+
+  it('the agreement sentence is the tick\'s label: tapping it ticks and unticks the box that registration needs', async () => {
+    onApi('/amoy/auth/register', ok('', '注册成功'))
+    const app = await open()
+    const tick = () => app.wrapper.find('[role="checkbox"]')
+    const sentence = app.wrapper.findAll('label').find(l => l.text() === '点击注册即默认同意')!
+    // the tick is named by what the person reads beside it
+    const names = tick().attributes('aria-labelledby')!.split(' ').map(id => document.getElementById(id)?.textContent?.trim())
+    expect(names).toEqual(['点击注册即默认同意', '《用户注册协议》'])
+    await sentence.trigger('click')
+    expect(tick().attributes('aria-checked')).toBe('true')
+    await sentence.trigger('click')
+    expect(tick().attributes('aria-checked')).toBe('false')
+    await sentence.trigger('click')
+    await fillForm(app.wrapper)
+    await press(app.wrapper, '注册')
+    expect(bodiesOf('/amoy/auth/register')).toHaveLength(1)
   })
 
   it('a refusal shows the server message and stays', async () => {

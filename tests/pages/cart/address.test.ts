@@ -21,7 +21,7 @@ describe('address list', () => {
     const app = await open()
     expect(cards(app)).toHaveLength(2)
     expect(cards(app)[0].text()).toContain('解放碑步行街默认')
-    expect(cards(app)[1].text()).toContain('重庆市重庆市渝中区 大都会广场18楼')
+    expect(cards(app)[1].text()).toContain('重庆市渝中区 大都会广场18楼')
     expect(cards(app)[1].text()).toContain('王小明 13800000001')
     expect(app.wrapper.findAll('[data-test="default-switch"]')).toHaveLength(2)
     expect(app.wrapper.text()).not.toContain('查看配送区域')

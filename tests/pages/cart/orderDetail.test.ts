@@ -115,7 +115,7 @@ describe('orderDetail: states', () => {
     expect(text).toContain('合计：￥25.80')
     expect(text).toContain('期望时间: 尽快送达，12:00-12:30')
     expect(text).toContain('收  货  人:  张三（先生） 13800000001')
-    expect(text).toContain('收货地址: 重庆市重庆市渝中区民族路188号')
+    expect(text).toContain('收货地址: 重庆市渝中区民族路188号')
     expect(text).toContain('下单时间: 2026-01-01 08:00:00')
   })
 

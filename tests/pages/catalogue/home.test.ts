@@ -2,6 +2,7 @@ import type { ScopeAddress } from '@/api/types/goods'
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
+import { click } from '../../helpers/interact'
 import { card, cards, homeApis, indexData, jxData, quietDetails, tile } from './mallFixtures'
 
 type Options = Parameters<typeof renderApp>[1]
@@ -216,6 +217,23 @@ describe('home: privacy consent and leaving', () => {
     await yes().trigger('click')
     expect(app.wrapper.find('.home-privacy').exists()).toBe(false)
     expect(localStorage.getItem('isLogin')).toBe('1')
+  })
+
+  it('the consent sentence is the tick\'s label: tapping it ticks and unticks, and it names the tick', async () => {
+    homeApis()
+    const app = await renderApp('/home', { session: { token: 'tok-1' } })
+    const tick = () => document.querySelector<HTMLElement>('.home-privacy [role="checkbox"]')!
+    const sentence = [...document.querySelectorAll<HTMLElement>('.home-privacy label')].find(l => l.textContent?.trim() === '选择同意即表示您已阅读并同意')!
+    expect(document.getElementById(tick().getAttribute('aria-labelledby')!)).toBe(sentence)
+    expect(tick().tagName).toBe('BUTTON')
+    await click(sentence)
+    expect(tick().getAttribute('aria-checked')).toBe('true')
+    await click(sentence)
+    expect(tick().getAttribute('aria-checked')).toBe('false')
+    await click(sentence)
+    await app.wrapper.findAll('.home-privacy button').find(b => b.text() === '同意')!.trigger('click')
+    expect(app.wrapper.find('.home-privacy').exists()).toBe(false)
+    expect(app.toastTexts()).toEqual([])
   })
 
   it('"不同意" closes the app at once', async () => {

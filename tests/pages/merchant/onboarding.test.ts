@@ -84,10 +84,25 @@ describe('material', () => {
     ])
     expect(bodiesOf('/mall/users/upload')).toEqual([{ thumb: 'data:image/png;base64,camera' }, { thumb: 'data:image/png;base64,album' }])
     await click(byText('button', '下一步'))
-    expect(app.router.currentRoute.value).toMatchObject({
-      name: 'shop_m',
-      query: { name: '李四', mobile: '13900000009', identity: '11010519491231002X', handcard: '/files/uploads/front.png', backcard: '/files/uploads/back.png' },
+    // the ID number and the photo addresses go to the draft, never into the address
+    expect(app.router.currentRoute.value.fullPath).toBe('/shop_m')
+    expect(JSON.parse(localStorage.getItem('shopMsg')!)).toEqual({
+      name: '李四', mobile: '13900000009', identity: '11010519491231002X', handcard: '/files/uploads/front.png', backcard: '/files/uploads/back.png',
     })
+  })
+
+  it('coming back to the step shows the draft: the fields and both uploaded sides', async () => {
+    const draft = { name: '李四', mobile: '13900000009', identity: '11010519491231002X', handcard: '/files/uploads/front.png', backcard: '/files/uploads/back.png' }
+    const app = await renderApp('/material', { session, stored: { shopMsg: draft }, stubScreens: ['shop_m'] })
+    expect(field('请输入真实姓名')?.value).toBe('李四')
+    expect(field('请输入真实身份证号')?.value).toBe('11010519491231002X')
+    expect(field('请输入正确的手机号')?.value).toBe('13900000009')
+    expect(tile('身份证正面照')?.querySelector('img')?.getAttribute('src')).toBe('/files/uploads/front.png')
+    expect(tile('身份证反面照')?.querySelector('img')?.getAttribute('src')).toBe('/files/uploads/back.png')
+    await fill(app.wrapper, '请输入真实姓名', '李四四')
+    await click(byText('button', '下一步'))
+    expect(app.router.currentRoute.value.fullPath).toBe('/shop_m')
+    expect(JSON.parse(localStorage.getItem('shopMsg')!)).toEqual({ ...draft, name: '李四四' })
   })
 
   it('"取消" only closes the sheet; a cancelled picture or a failed upload leaves the tile without an address', async () => {
@@ -130,34 +145,77 @@ describe('shop_m', () => {
     return app
   }
 
-  it('the first visit saves the personal data before the map; a second map visit keeps it', async () => {
+  /** from the personal data step (typing what is given), through the map and back, to the submission */
+  async function applyFrom(app: Awaited<ReturnType<typeof secondVisit>>, typed: Partial<typeof personal>) {
+    if (typed.name) await fill(app.wrapper, '请输入真实姓名', typed.name)
+    if (typed.identity) await fill(app.wrapper, '请输入真实身份证号', typed.identity)
+    if (typed.mobile) await fill(app.wrapper, '请输入正确的手机号', typed.mobile)
+    await takePhoto('身份证正面照')
+    await takePhoto('身份证反面照')
+    await click(byText('button', '下一步'))
+    await click(document.querySelector('.sm-place'))
+    // the range map hands the place back by opening a new visit of the shop step
+    await app.router.push({ path: '/shop_m', query: { addre } })
+    await settle()
+    await completeForm(app)
+    await click(byText('button', '提交'))
+  }
+
+  it('the whole application keeps the ID number and the photo addresses out of every address it passes', async () => {
     categories()
-    const app = await renderApp({ path: '/shop_m', query: personal }, { session, stubScreens: ['range'] })
+    uploads('/files/uploads/front.png', '/files/uploads/back.png', '/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png')
+    const app = await renderApp('/material', { session, stubScreens: ['range', 'result'] })
+    const passed: string[] = []
+    app.router.afterEach(to => void passed.push(to.fullPath))
+    await applyFrom(app, personal)
+    expect(passed.map(p => p.split('?')[0])).toEqual(['/shop_m', '/range', '/shop_m', '/result'])
+    for (const path of passed) {
+      for (const secret of [personal.identity, personal.mobile, 'front.png', 'back.png', encodeURIComponent(personal.name)]) expect(path).not.toContain(secret)
+    }
+    expect(bodiesOf('/mall/shops/apply-for').at(-1)).toMatchObject({ username: '李四', mobile: '13900000009', id_card_code: '11010519491231002X', id_card_z: '/files/uploads/front.png', id_card_f: '/files/uploads/back.png' })
+  })
+
+  it('the shop name, category and pictures survive the map visit and a reload; the map visits leave the personal data as it is', async () => {
+    categories()
+    uploads('/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png')
+    const app = await renderApp('/shop_m', { session, stored: { shopMsg: personal }, stubScreens: ['range'] })
     expect(bodyText()).toContain('请先点击选取商家地址')
     expect([...document.querySelectorAll('option')].map(o => o.textContent)).toEqual(['请选择', '水果生鲜', '餐饮美食'])
+    await completeForm(app)
     await click(byText('button', '店铺位置请先点击选取商家地址>'))
     expect(app.router.currentRoute.value).toMatchObject({ name: 'range', query: { type: 'shop' } })
-    expect(JSON.parse(localStorage.getItem('shopMsg')!)).toEqual(personal)
 
     await app.router.push({ path: '/shop_m', query: { addre } })
     await settle()
-    expect(bodyText()).toContain('重庆市重庆市渝中区')
+    const shown = () => ({
+      shopname: field('请输入店铺名')?.value,
+      category: document.querySelector<HTMLSelectElement>('select')?.value,
+      pictures: ['店铺logo', '店铺营业执照', '食品许可证'].map(c => tile(c)?.querySelector('img')?.getAttribute('src')),
+    })
+    const kept = { shopname: '南坪果园', category: '2', pictures: ['/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png'] }
+    expect(shown()).toEqual(kept)
+    // a municipality is province and city at once: named once
+    expect(document.querySelector('.sm-area')?.textContent).toBe('重庆市渝中区')
     expect(field('请填写详细地址')?.value).toBe('重庆市解放碑步行街8号')
     await click(document.querySelector('.sm-place'))
     expect(JSON.parse(localStorage.getItem('shopMsg')!)).toEqual(personal)
+
+    // a reload on the second visit: a new app on the same device storage
+    app.unmount()
+    categories()
+    await renderApp({ path: '/shop_m', query: { addre } }, { session, stubScreens: ['range', 'result'] })
+    expect(shown()).toEqual(kept)
+    await click(byText('button', '提交'))
+    expect(bodiesOf('/mall/shops/apply-for').at(-1)).toMatchObject({ title: '南坪果园', cid: '2', logo: '/files/uploads/logo.png', username: '李四', id_card_code: '11010519491231002X' })
   })
 
   it('a second application carries the personal data typed this time, not an earlier draft', async () => {
     categories()
+    uploads('/files/uploads/front2.png', '/files/uploads/back2.png', '/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png')
     const earlier = { ...personal, name: '王五', identity: '500101199001011234' }
-    const app = await renderApp({ path: '/shop_m', query: personal }, { session, stored: { shopMsg: earlier }, stubScreens: ['range', 'result'] })
-    await click(document.querySelector('.sm-place'))
-    await app.router.push({ path: '/shop_m', query: { addre } })
-    await settle()
-    uploads('/files/uploads/logo.png', '/files/uploads/licence.png', '/files/uploads/food.png')
-    await completeForm(app)
-    await click(byText('button', '提交'))
-    expect(bodiesOf('/mall/shops/apply-for').at(-1)).toMatchObject({ username: '李四', id_card_code: '11010519491231002X' })
+    const app = await renderApp('/material', { session, stored: { shopMsg: earlier }, stubScreens: ['range', 'result'] })
+    await applyFrom(app, { name: '李四', identity: '11010519491231002X' })
+    expect(bodiesOf('/mall/shops/apply-for').at(-1)).toMatchObject({ username: '李四', id_card_code: '11010519491231002X', id_card_z: '/files/uploads/front2.png' })
   })
 
   it('a failed reverse geocoding leaves the area and the address empty', async () => {
@@ -169,7 +227,7 @@ describe('shop_m', () => {
 
   it('no category: "请选择店铺分类"; a category without any place: "请补充完整信息"', async () => {
     categories()
-    const app = await renderApp({ path: '/shop_m', query: personal }, { session })
+    const app = await renderApp('/shop_m', { session, stored: { shopMsg: personal } })
     await click(byText('button', '提交'))
     const select = document.querySelector<HTMLSelectElement>('select')!
     select.value = '1'
@@ -199,6 +257,7 @@ describe('shop_m', () => {
     })
     expect(app.router.currentRoute.value.name).toBe('result')
     expect(localStorage.getItem('shopMsg')).toBeNull()
+    expect(localStorage.getItem('shopDraft')).toBeNull()
     expect(app.store.shopMsg).toBe('')
   })
 
@@ -215,8 +274,11 @@ describe('shop_m', () => {
 
   it('signing out removes the draft', async () => {
     const app = await secondVisit()
+    await fill(app.wrapper, '请输入店铺名', '南坪果园')
+    expect(localStorage.getItem('shopDraft')).not.toBeNull()
     app.store.logout()
     expect(localStorage.getItem('shopMsg')).toBeNull()
+    expect(localStorage.getItem('shopDraft')).toBeNull()
   })
 })
 

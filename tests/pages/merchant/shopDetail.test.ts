@@ -50,7 +50,7 @@ describe('shopDetail: states', () => {
     expect(text).toContain('配送费3.00')
     expect(text).toContain('合计：￥23.00')
     expect(text).toContain('收  货  人:  王小明（先生） 13800000001')
-    expect(text).toContain('收货地址: 重庆市重庆市渝中区解放碑1201')
+    expect(text).toContain('收货地址: 重庆市渝中区解放碑1201')
     expect(text).toContain('订  单  号: 501 复制')
     expect(text).toContain('下单时间: 2026-01-01 08:00:00')
     expect(text).not.toContain('退款原因')

@@ -141,9 +141,9 @@ describe('hourse: list', () => {
     const card = cards(app)[0]
     expect(card.text()).toContain('预计 12:34:56送达')
     expect(card.text()).toContain('取货地 联系商家')
-    expect(card.text()).toContain('解放碑鲜果铺 重庆市重庆市渝中区民族路166号')
+    expect(card.text()).toContain('解放碑鲜果铺 重庆市渝中区民族路166号')
     expect(card.text()).toContain('1.20km')
-    expect(card.text()).toContain('王小明 重庆市重庆市渝中区解放碑步行街 1201')
+    expect(card.text()).toContain('王小明 重庆市渝中区解放碑步行街 1201')
     expect(card.text()).toContain('备注信息：放门口')
     expect(card.text()).toContain('配送费：5.00元')
     expect(card.findAll('button').map(b => b.text())).toEqual(['联系商家', '联系用户', '开始配送'])

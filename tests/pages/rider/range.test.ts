@@ -47,7 +47,7 @@ describe('range: opening', () => {
     // no points of interest: the point itself with its semantic description
     expect(rows(app)).toHaveLength(1)
     expect(rows(app)[0].text()).toContain('解放碑附近')
-    expect(rows(app)[0].text()).toContain('重庆市重庆市渝中区民族路188号')
+    expect(rows(app)[0].text()).toContain('重庆市渝中区民族路188号')
     expect(rows(app)[0].classes()).toContain('rg-first')
   })
 

@@ -32,6 +32,37 @@ describe('alipay', () => {
     expect(bodiesOf('/amoy/auth/sms-verifycode')).toEqual([])
   })
 
+  it('says on the screen, before anything is typed, that the account is a mobile', async () => {
+    const app = await open()
+    expect(app.wrapper.find('#alipay-account-hint').text()).toBe('支付宝账户请填写手机号，验证码将发送到该手机')
+    expect(field(app, '支付宝账户').attributes('aria-describedby')).toBe('alipay-account-hint')
+    expect(app.wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an e-mail account, code button', 'pay@example.com', 'code', true],
+    ['an e-mail account, "立即绑定"', 'pay@example.com', 'bind', true],
+    ['an e-mail account, left', 'pay@example.com', 'blur', true],
+    ['a mobile, code button', '13900002222', 'code', false],
+    ['a mobile inside other text, left', 'tel 13900002222', 'blur', false],
+  ])('%s: the refusal reason is visible on the screen: %s', async (_label, account, how, refused) => {
+    onApi('/amoy/auth/sms-verifycode', ok('', '验证码已发送'))
+    onApi('/amoy/user/bind-info', refuse('验证码错误'))
+    const app = await open()
+    await field(app, '真实姓名').setValue('王小鲜')
+    await field(app, '支付宝账户').setValue(account)
+    if (how === 'code') await codeButton(app).trigger('click')
+    else if (how === 'bind') await app.wrapper.find('.alipay-submit').trigger('click')
+    else await field(app, '支付宝账户').trigger('blur')
+    await settle()
+    const alert = app.wrapper.find('[role="alert"]')
+    expect(alert.exists()).toBe(refused)
+    if (refused) {
+      expect(alert.text()).toBe('请输入正确的手机号：支付宝账户请填写手机号')
+      expect(field(app, '支付宝账户').attributes('aria-invalid')).toBe('true')
+    }
+  })
+
   it('sends one "update" code per count-down and counts down from 60', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     onApi('/amoy/auth/sms-verifycode', ok('', '验证码已发送'))

@@ -7,7 +7,10 @@ const info = (withdraw_to = '13900001111') => ok({ price: '135.50', config: { mi
 
 async function open(withdrawTo?: string) {
   onApi('/mall/credit/credit3-info', info(withdrawTo))
-  return renderApp('/withdraw', { session, stubScreens: ['my', 'alipay'] })
+  const app = await renderApp('/withdraw', { session, stubScreens: ['my', 'alipay'] })
+  // the person confirms the withdrawal unless a test says otherwise
+  app.confirms.mockResolvedValue(true)
+  return app
 }
 type App = Awaited<ReturnType<typeof open>>
 
@@ -38,6 +41,24 @@ describe('withdraw', () => {
     await withdraw(app, '')
     expect(app.toastTexts()).toEqual(['请填写提现金额'])
     expect(bodiesOf('/mall/credit/credit3-withdraw')).toEqual([])
+    expect(app.confirms).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a bound account', '13900001111', '提现￥33.50到支付宝 13900001111，手续费为1%'],
+    ['no bound account', '', '提现￥33.50到支付宝，手续费为1%'],
+  ])('asks first with amount, account and fee (%s); cancelled, nothing is sent', async (_label, to, message) => {
+    onApi('/mall/credit/credit3-withdraw', ok('', '提现申请已提交'))
+    const app = await open(to)
+    app.confirms.mockResolvedValueOnce(false)
+    await withdraw(app, '33.50')
+    expect(app.confirms.mock.calls.map(c => c.slice(0, 2))).toEqual([['确认提现', message]])
+    expect(bodiesOf('/mall/credit/credit3-withdraw')).toEqual([])
+    expect(app.toastTexts()).toEqual([])
+    expect(app.router.currentRoute.value.name).toBe('withdraw')
+    await withdraw(app, '33.50')
+    expect(bodiesOf('/mall/credit/credit3-withdraw')).toEqual([{ type: 'alipay', money: '33.50' }])
+    expect(app.router.currentRoute.value.name).toBe('my')
   })
 
   it('a refusal shows its msg and stays; success shows its msg and replaces the screen with my', async () => {
