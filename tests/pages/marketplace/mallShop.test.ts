@@ -185,6 +185,15 @@ describe('mallShop: the header\'s coupon', () => {
   })
 })
 
+describe('mallShop: goods prices', () => {
+  // a cake in the cart at its dearer size sat beside its smallest size's price as if that were its price
+  it('goods with specifications show where their price starts; plain goods their price', async () => {
+    storefront({ goods: [shopGoods(1, { sku_num: '3', ex_price: '38.00' }), shopGoods(2)] })
+    await openShop()
+    expect(inBody('.goods-price').map(e => e.textContent?.trim())).toEqual(['￥38.00起', '￥9.90'])
+  })
+})
+
 describe('mallShop: closed shop', () => {
   it('opens the closed sheet, greys the adds, and a recommended shop reloads the screen for its spid', async () => {
     storefront({ shop: shopInfo({ work_status: '0' }), goods: [shopGoods(1)], nearby: [marketShop(5), marketShop(6, { title: '邻店' })] })
