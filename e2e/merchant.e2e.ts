@@ -113,6 +113,9 @@ test('the merchant agrees to a refund request and the shopper\'s balance is back
   await expect(merchant.page.locator('[data-test="state-title"]')).toHaveText('客户退款')
   await expect(merchant.page.getByText('退款原因：买多了')).toBeVisible()
   await merchant.page.getByRole('button', { name: '同意', exact: true }).click()
+  // the refund is asked about first
+  const ask = merchant.page.locator('.van-dialog', { hasText: '同意退款' })
+  await ask.getByRole('button', { name: '确认' }).click()
   await expect(merchant.page.locator('.van-toast--text').last()).toContainText('已同意退款')
   await expect(merchant.page.locator('[data-test="state-title"]')).toHaveText('订单已退款')
 

@@ -63,7 +63,7 @@ test('a refund request shows "退款申请中", then "退款被拒绝" once the 
   await page.goto('/#/allorder?index=2')
   await entries(page).first().click()
   await expect(page).toHaveURL(new RegExp(`#/orderDetail\\?orderSn=${order.orderSn}`))
-  await expect(page.locator('[data-test="state-title"]')).toHaveText('等待收货')
+  await expect(page.locator('[data-test="state-title"]')).toHaveText('等待商家接单')
   await page.getByRole('button', { name: '申请退款', exact: true }).click()
   const dialog = page.locator('.van-dialog', { hasText: '申请退款' })
   await dialog.locator('[data-test="refund-reason"]').fill('买多了')
@@ -86,4 +86,88 @@ test('a refund request shows "退款申请中", then "退款被拒绝" once the 
 
   const all = await apiAs(page, token, '/mall/order/list', { status: 0, page: 1 }) as { data: { list: Listed[] } }
   expect(all.data.list).toEqual([])
+})
+
+const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.-]/g, ''))
+
+test('a specification bought with a coupon: the confirmation adds up, and the detail names each state through to the review', async ({ page }) => {
+  await freshStart(page)
+  const token = await signInByApi(page, demo.shopper)
+  await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
+  await page.reload()
+
+  // the demo merchant's cake in its dearer size
+  const cats = await apiAs(page, token, '/mall/mall/category-list', { spid: 1 }) as { data: { list: Array<{ id: number }> } }
+  const goods = await apiAs(page, token, '/mall/mall/goods-list', { spid: 1, pcid: cats.data.list[0].id, page: 1, pageSize: 10 }) as { data: { list: Array<{ id: number, goodsName: string }> } }
+  const cake = goods.data.list.find(g => g.goodsName === '鲜果蛋糕')!
+  const detail = await apiAs(page, token, '/mall/goods/detail', { goodsId: cake.id }) as { data: { detail: { goodsSku: Array<{ id: number, sku: string, price: string }> } } }
+  const big = detail.data.detail.goodsSku.find(k => k.sku.includes('8寸'))!
+  expect((await apiAs(page, token, '/mall/cart/add', { type: 'add', goodsId: cake.id, goodsNum: 1, attrId: big.id })).code).toBe(0)
+
+  await page.goto('/#/spellgroup?type=2&spid=1')
+  const line = page.locator('[data-test="goods"]')
+  await expect(line).toHaveCount(1)
+  await expect(line).toContainText(big.sku)
+  await expect(line.locator('.sg-item-price')).toHaveText(`￥${Number(big.price).toFixed(2)}`)
+  await page.locator('[data-test="coupon-row"]').click()
+  await page.locator('[data-test="coupon"]', { hasText: '满20减5' }).click()
+  await expect(page.locator('[data-test="coupon-off"]')).toHaveText('-￥5.00')
+  // every row as a plain amount; the rows taken off are shown with their "-"
+  const shown = async (row: string) => (await page.locator(`[data-test="${row}"]`).count()) ? Math.abs(yuan(await page.locator(`[data-test="${row}"]`).textContent())) : 0
+  const total = await shown('goods-total')
+  expect(total).toBe(Number(big.price))
+  const expected = Math.round((total - await shown('reduction') + await shown('postage') - 5) * 100) / 100
+  await expect(page.locator('[data-test="sum"]')).toHaveText(`￥${expected.toFixed(2)}`)
+  await expect(page.locator('[data-test="payable"]')).toHaveText(expected.toFixed(2))
+  await page.locator('[data-test="go-pay"]').click()
+  await expect(page.locator('[data-test="pay-price"]')).toHaveText(`¥${expected.toFixed(2)}`)
+  await page.locator('[data-method="credit"]').click()
+  await page.locator('[data-test="pay-buy"]').click()
+  await expect(page).toHaveURL(/#\/my/)
+
+  // the card names the state; the detail's amounts add up to what was paid
+  await page.goto('/#/allorder?index=0')
+  await expect(entries(page)).toHaveCount(1)
+  await expect(entries(page).locator('.order-entry-status')).toContainText('待接单')
+  await entries(page).first().click()
+  const title = page.locator('[data-test="state-title"]')
+  await expect(title).toHaveText('等待商家接单')
+  await expect(page.getByText(`合计：￥${expected.toFixed(2)}`)).toBeVisible()
+  // "优惠" is shown with its "-"
+  const detailSum = yuan(await page.locator('[data-test="order-price"]').textContent()) + yuan(await page.locator('[data-test="postage"]').textContent()) + yuan(await page.locator('[data-test="saved"]').textContent())
+  expect(Math.round(detailSum * 100) / 100).toBe(expected)
+
+  const listed = await apiAs(page, token, '/mall/order/list', { status: 0, page: 1 }) as { data: { list: Listed[] } }
+  const order = listed.data.list[0]
+  const merchant = await signInByApi(page, demo.merchant)
+  const rider = await signInByApi(page, demo.rider)
+  const steps: Array<[string, () => Promise<unknown>, string]> = [
+    ['accept', () => apiAs(page, merchant, '/mall/shops/mall-accept-order', { orderSn: order.orderSn }), '商家已接单，等待配送'],
+    ['pick up', () => apiAs(page, rider, '/mall/rider/order-event', { id: order.orderId, status: 5 }), '骑手配送中'],
+    ['deliver', () => apiAs(page, rider, '/mall/rider/order-event', { id: order.orderId, status: 6 }), '商品已送达'],
+  ]
+  for (const [, run, label] of steps) {
+    expect(await run()).toMatchObject({ code: 0 })
+    await page.reload()
+    await expect(title).toHaveText(label)
+  }
+  await page.getByRole('button', { name: '确认收货', exact: true }).click()
+  await expect(title).toHaveText('等待评价')
+  await page.reload()
+  await expect(title).toHaveText('等待评价')
+  await page.getByRole('button', { name: '去评价', exact: true }).click()
+  await expect(page).toHaveURL(new RegExp(`#/evaluate1\\?orderSn=${order.orderSn}`))
+  await expect(page.getByText('请上传商品图（至少一张）')).toBeVisible()
+  await page.locator('.van-rate__item').nth(4).click()
+  await page.locator('[data-test="review-text"]').fill('蛋糕很新鲜')
+  await page.locator('.van-uploader input[type="file"]').setInputFiles({ name: 'cake.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.locator('.van-uploader__preview')).toHaveCount(1)
+  await page.locator('[data-test="submit"]').click()
+  await expect(page).toHaveURL(/#\/my/)
+
+  // the review is found on the order
+  await page.goto(`/#/orderDetail?orderSn=${order.orderSn}`)
+  await expect(title).toHaveText('已评价')
+  await expect(page.locator('[data-test="review"]')).toContainText('蛋糕很新鲜')
+  await expect(page.getByRole('button', { name: '去评价' })).toHaveCount(0)
 })

@@ -7,7 +7,8 @@
 //   catch it with `orderRefusal(e)` and answer `refuse(e.message)`.
 // - `OrderRow`, `OrderGoodsRow`: rows as stored.
 // - `findOrder(db, id)`, `findOrderBySn(db, sn)`, `orderGoods(db, orderId)`.
-// - `unitPriceCents(db, goods, skuId, rushId)`: what one piece costs now (flash-sale, SKU, discount, list).
+// - `unitPriceCents(db, goods, skuId, rushId)`: what one piece costs now (flash-sale, SKU, discount, list);
+//   `listPriceCents(db, goods, skuId)`: its normal price (the SKU's, else the goods' list price).
 // - `createOrder(db, input)`: one transaction: the order row, its goods, stock taken (refused when short),
 //   the coupon used (refused when already used), the cart lines consumed. Returns the new order. Refused
 //   when a line holds more than the goods allow.
@@ -18,14 +19,14 @@
 // - `cancelUnpaidOrder(db, orderId, now)`: unpaid -> cancelled once, stock and coupon given back.
 // - `expireOverdueOrders(db, now)`: cancels every unpaid order past its deadline; returns how many.
 // - `announcePaidOrder(db, notices, order)`: pushes "order_buy" to the merchant of the order's shop.
-// - `newOrderSn(now)`.
+// - `newOrderSn(now)`, `reviewOf(order)` (the review as the detail replies carry it).
 // `now` is always milliseconds (ctx.now()).
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { lineCapRefusal } from './limits'
 import type { Notices } from './notices'
 import { seconds } from './api'
-import { ORDER_STATUS, PAY_STATUS } from '../src/api/types/order'
+import { ORDER_STATUS, PAY_STATUS, type OrderReview } from '../src/api/types/order'
 import { chinaClock } from './chinaTime'
 
 export const PAY = PAY_STATUS
@@ -165,6 +166,15 @@ export function unitPriceCents(db: Database.Database, goods: PricedGoods, skuId:
     if (sku) return sku.price_cents
   }
   return goods.is_discount === 1 && goods.discount_price_cents > 0 ? goods.discount_price_cents : goods.ex_price_cents
+}
+
+/** the normal price of one piece: the SKU's when the line has one, else the goods' list price */
+export function listPriceCents(db: Database.Database, goods: Pick<PricedGoods, 'id' | 'ex_price_cents'>, skuId: number): number {
+  if (skuId > 0) {
+    const sku = db.prepare('SELECT price_cents FROM goods_skus WHERE id = ? AND goods_id = ?').get(skuId, goods.id) as { price_cents: number } | undefined
+    if (sku) return sku.price_cents
+  }
+  return goods.ex_price_cents
 }
 
 export interface NewOrderLine {
@@ -308,6 +318,7 @@ export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
       if (line.rush_id > 0 && takeRush.run({ n: line.goods_num, rush: line.rush_id, goods: line.goods_id }).changes !== 1) {
         throw new OrderError(`${goods.goods_name}抢购数量不足`)
       }
+      const listCents = listPriceCents(db, { id: line.goods_id, ex_price_cents: goods.ex_price_cents }, line.sku_id)
       insertLine.run({
         order_id: orderId,
         goods_id: line.goods_id,
@@ -317,8 +328,8 @@ export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
         thumb: goods.thumb,
         goods_num: line.goods_num,
         price_cents: line.price_cents,
-        ex_price_cents: goods.ex_price_cents,
-        is_discount: line.price_cents < goods.ex_price_cents ? 1 : 0,
+        ex_price_cents: listCents,
+        is_discount: line.price_cents < listCents ? 1 : 0,
         rush_id: line.rush_id,
       })
     }
@@ -407,4 +418,23 @@ export function announcePaidOrder(db: Database.Database, notices: Notices, order
   const shop = db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(order.spid) as { owner_id: number | null } | undefined
   if (!shop?.owner_id) return
   notices.push(shop.owner_id, { code: 0, type: 'order_buy', message: `您有新的订单：${order.order_sn}` })
+}
+
+/** the shopper's review of the order, "" before one is written */
+export function reviewOf(o: Pick<OrderRow, 'discussed' | 'discuss_score' | 'discuss_msg' | 'discuss_thumbs' | 'discuss_anonymous' | 'discussed_at'>): OrderReview | '' {
+  if (o.discussed !== 1) return ''
+  let thumbs: unknown
+  try {
+    thumbs = JSON.parse(o.discuss_thumbs || '[]')
+  }
+  catch {
+    thumbs = []
+  }
+  return {
+    score: o.discuss_score,
+    msg: o.discuss_msg,
+    thumbs: Array.isArray(thumbs) ? thumbs.filter((t): t is string => typeof t === 'string') : [],
+    anonymous: o.discuss_anonymous,
+    created_at: o.discussed_at,
+  }
 }

@@ -13,7 +13,7 @@ import { applyReduction, recordOrderReduction, startAmountRefusal } from '../mar
 import { yuan } from '../money'
 import { consumeTeam, orderLineRows, teamCheckoutRefusal } from '../team'
 import { goodsById, shopOf, type GoodsRow } from '../catalogue'
-import { createOrder, orderRefusal, PAY, unitPriceCents, type NewOrderLine } from '../orders'
+import { createOrder, listPriceCents, orderRefusal, PAY, unitPriceCents, type NewOrderLine } from '../orders'
 import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
 import { addressReply, defaultAddress } from './address'
 import { chinaClock } from '../chinaTime'
@@ -121,15 +121,17 @@ function usableCoupons(db: Database.Database, userId: number, spid: number, good
   return rows.map(r => ({ id: r.id, price: yuan(r.price_cents), limitPrice: yuan(r.limit_price_cents), title: r.title }))
 }
 
-function goodsReply(line: Line): CheckoutGoods {
+function goodsReply(db: Database.Database, line: Line): CheckoutGoods {
+  // the list price of the chosen SKU, not the goods' own: a dearer SKU is no discount
+  const listCents = listPriceCents(db, line.goods, line.sku_id)
   return {
     goodsId: line.goods_id,
     thumb: line.goods.thumb,
     goodsName: line.goods.goods_name,
     goodsNum: line.goods_num,
-    isDiscount: line.price_cents < line.goods.ex_price_cents ? '1' : '0',
+    isDiscount: line.price_cents < listCents ? '1' : '0',
     goodsPrice: yuan(line.price_cents),
-    ex_price: yuan(line.goods.ex_price_cents),
+    ex_price: yuan(listCents),
     attrId: String(line.sku_id),
     goodsField: line.field,
   }
@@ -224,7 +226,7 @@ export function register(r: ApiRegistry): void {
     }
     const groupPostage = group ? 0 : postage
     const reply: CheckoutReply = {
-      cartList: [{ id: shop.id === 0 ? '' : shop.id, title: shop.title, goods: lines.map(goodsReply) }],
+      cartList: [{ id: shop.id === 0 ? '' : shop.id, title: shop.title, goods: lines.map(l => goodsReply(ctx.db, l)) }],
       address: address ? addressReply(address) : '',
       mallCouponList: usableCoupons(ctx.db, ctx.user.id, shop.id, goodsCents, ctx.now()),
       countPrice: yuan(goodsCents - cut + postage),

@@ -21,7 +21,7 @@ import { decodePicture } from '../account'
 import { deliveryAreas, pointInPolygon, shopOf } from '../catalogue'
 import { monthDayRange } from '../merchantRange'
 import { cents, yuan } from '../money'
-import { expireOverdueOrders, findOrderBySn, ORDER, orderGoods, PAY, REFUND, type OrderRow } from '../orders'
+import { expireOverdueOrders, findOrderBySn, ORDER, orderGoods, PAY, REFUND, reviewOf, type OrderRow } from '../orders'
 import { NOT_FOUND } from '../orderSteps'
 import { SHOP_AGREEMENT_KEY } from '../seed/merchant'
 import { getSetting } from '../settings'
@@ -117,6 +117,7 @@ function orderDetail(p: Params, ctx: AuthCtx) {
   const reply: MerchantDetailReply = {
     goodsList: goodsOf(ctx.db, o.id),
     returnOrder: asked ? { info: o.return_info } : '',
+    discuss: reviewOf(o),
     order: {
       orderSn: o.order_sn,
       orderId: o.id,

@@ -11,7 +11,7 @@ import type { OrderDetailReply, OrderEntry, OrderListReply } from '../../src/api
 import { intParam, jsonParam, ok, refuse, seconds, type ApiRegistry, type Params, type Reply } from '../api'
 import { ownEntry } from '../input'
 import { yuan } from '../money'
-import { expireOverdueOrders, findOrderBySn, ORDER, OrderError, orderGoods, PAY, type OrderRow } from '../orders'
+import { expireOverdueOrders, findOrderBySn, ORDER, OrderError, orderGoods, PAY, reviewOf, type OrderRow } from '../orders'
 import { cancelOrder, confirmReceipt, deleteOrder, orderFor, requestRefund, reviewOrder } from '../orderSteps'
 
 export const PAGE_SIZE = 10
@@ -85,6 +85,7 @@ function detailOf(db: Database.Database, o: OrderRow, now: number): OrderDetailR
     },
     goodsList: orderGoods(db, o.id).map(g => ({ thumb: g.thumb, goodsName: g.goods_name, goodsNum: g.goods_num })),
     shopInfo: { mobile: shop?.mobile ?? '' },
+    discuss: reviewOf(o),
   }
 }
 

@@ -216,6 +216,13 @@ export function registerPayRoutes(app: FastifyInstance, deps: PayRouteDeps): voi
     return (await notifyServer(trade)) ? { status: true } : { status: false, code: -1 }
   })
 
+  // what the WeChat sheet shows before the user pays: the prepay order's subject and amount
+  app.post('/__providers/pay/wechat/summary', async (request) => {
+    const prepayId = text(request.body as Record<string, unknown> | undefined, 'prepayid')
+    const trade = [...gateway.trades.values()].find(t => t.method === 'wechat' && t.prepayId === prepayId)
+    return trade ? { status: true, subject: trade.subject, amount: yuan(trade.amountCents) } : { status: false }
+  })
+
   app.post('/__providers/pay/complete', async (request) => {
     const trade = gateway.trades.get(text(request.body, 'out_trade_no'))
     if (!trade || trade.state !== 'pending') return { status: false }

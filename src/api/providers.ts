@@ -13,6 +13,7 @@
 //   GET  /__providers/map/search?city=&keyword=&page=&size=          -> PlaceResult (status false: nothing found)
 //   POST /__providers/pay/alipay  { orderInfo, action }              -> { code }  (the gateway notifies the server)
 //   POST /__providers/pay/wechat  { ...payOrder fields, action }     -> { status, code? }
+//   POST /__providers/pay/wechat/summary  { prepayid }               -> { status: true, subject, amount (yuan) }
 //
 // GET sends its query as URL parameters; POST sends JSON. Any failure (network, time-out, HTTP status
 // other than 2xx, a body that is not JSON) resolves { status: false }; nothing throws.

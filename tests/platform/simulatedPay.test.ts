@@ -18,6 +18,10 @@ beforeEach(() => {
       return HttpResponse.json({ status: true })
     }))
   }
+  server.use(http.post('*/__providers/pay/wechat/summary', async ({ request }) => {
+    const body = await request.json() as Record<string, unknown>
+    return HttpResponse.json(body.prepayid === 'wx-prepay' ? { status: true, subject: 'Fennrow订单', amount: '46.00' } : { status: false })
+  }))
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -63,6 +67,20 @@ describe('simulated pay sheets', () => {
     const cancelled = sim.wechat.pay(wechatOrder)
     await tapSheet('cancel')
     expect(await cancelled).toEqual({ status: false, code: -2 })
+  })
+
+  // the sheet asked the user to pay without saying how much
+  it('WeChat Pay: the sheet shows the prepay order\'s amount; an unknown order shows none and still answers', async () => {
+    const paid = sim.wechat.pay(wechatOrder)
+    for (let i = 0; i < 20 && !document.querySelector('[data-testid="sim-pay-sheet"]'); i++) await new Promise(r => setTimeout(r, 0))
+    expect(document.querySelector('[data-testid="sim-pay-sheet"]')?.textContent).toContain('Fennrow订单￥46.00')
+    await tapSheet('cancel')
+    expect(await paid).toEqual({ status: false, code: -2 })
+    const unknown = sim.wechat.pay({ ...wechatOrder, orderId: 'wx-other' })
+    for (let i = 0; i < 20 && !document.querySelector('[data-testid="sim-pay-sheet"]'); i++) await new Promise(r => setTimeout(r, 0))
+    expect(document.querySelector('[data-testid="sim-pay-sheet"]')?.textContent).not.toContain('￥')
+    await tapSheet('cancel')
+    expect(await unknown).toEqual({ status: false, code: -2 })
   })
 
   it('a gateway that cannot be reached is a failed payment', async () => {

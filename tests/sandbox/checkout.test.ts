@@ -303,6 +303,21 @@ describe('checkout and order creation', () => {
   })
 })
 
+describe('checkout lines of goods with specifications', () => {
+  // the line carried the goods' own list price, so a dearer SKU read as the cheaper base price
+  it('a SKU dearer than the goods\' own list price is listed at its price, not as the list price', async () => {
+    const sku = sb.db.prepare(`SELECT k.id, k.goods_id, k.price_cents FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+      WHERE g.spid = 0 AND g.status = 1 AND k.stock > 2 AND k.price_cents > g.ex_price_cents
+        AND g.id NOT IN (SELECT goods_id FROM group_goods) ORDER BY k.id LIMIT 1`).get() as { id: number, goods_id: number, price_cents: number }
+    const u = await newUser(100000)
+    sb.db.prepare('INSERT INTO cart_lines (user_id, goods_id, sku_id, spid, goods_num) VALUES (?, ?, ?, 0, 2)').run(u.id, sku.goods_id, sku.id)
+    const r = await post<CheckoutReply>(u, '/mall/cart/checkout', { type: '', goodsInfo: '', groupType: '', spid: '', team_id: '' })
+    const price = (sku.price_cents / 100).toFixed(2)
+    expect(r.data.cartList[0].goods).toMatchObject([{ goodsPrice: price, ex_price: price, isDiscount: '0', goodsNum: 2 }])
+    expect(r.data.cartList[0].goods[0].goodsField).not.toBe('')
+  })
+})
+
 describe('payment', () => {
   async function unpaid(balance = DEMO_BALANCE_CENTS) {
     const u = newUser(balance)
@@ -364,6 +379,9 @@ describe('payment', () => {
     const { u, orderId } = await unpaid()
     const r = await post<{ payOrder: WechatPayOrderFields }>(u, '/mall/payment/display', { orderId: String(orderId), payType: 'wechat' })
     expect(Object.keys(r.data.payOrder).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    // what the WeChat sheet shows before paying: the order's amount
+    expect(await gateway('/__providers/pay/wechat/summary', { prepayid: r.data.payOrder.prepayid })).toMatchObject({ status: true, amount: (Number(orderRow(orderId).pay_cents) / 100).toFixed(2) })
+    expect(await gateway('/__providers/pay/wechat/summary', { prepayid: 'wx-unknown' })).toEqual({ status: false })
     expect(await gateway('/__providers/pay/wechat', { ...r.data.payOrder, action: 'cancel' })).toEqual({ status: false, code: -2 })
     expect(orderRow(orderId).pay_status).toBe(0)
     expect(await gateway('/__providers/pay/wechat', { ...r.data.payOrder, sign: 'forged', action: 'pay' })).toEqual({ status: false, code: -1 })

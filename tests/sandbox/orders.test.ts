@@ -165,6 +165,7 @@ describe('the journey of an order through the steps', () => {
   it('accepting assigns the rider and tells them; delivery, receipt and a review follow', async () => {
     const push = vi.spyOn(sb.notices, 'push')
     const o = orderIn('paid')
+    expect((await sb.post<{ discuss: unknown }>('/mall/order/detail', { orderSn: o.order_sn }, { token: tokens.shopper })).body.data.discuss).toBe('')
     expect((await post(STEPS.accept, o, 'merchant')).msg).toBe('接单成功')
     expect(row(o.id)).toMatchObject({ order_status: 1, accept_status: 1, rider_id: ids.rider, delivery_status: '3' })
     expect(push).toHaveBeenCalledWith(ids.rider, { code: 0, type: 'order_distribute', message: `您有新的配送订单：${o.order_sn}` })
@@ -175,6 +176,12 @@ describe('the journey of an order through the steps', () => {
     await post(STEPS.confirm, o, 'shopper')
     expect((await post(STEPS.review, o, 'shopper')).msg).toBe('评价成功')
     expect(row(o.id)).toMatchObject({ order_status: 6, discussed: 1, discuss_score: 5, discuss_msg: '新鲜', discuss_thumbs: JSON.stringify([picture]) })
+    // the review is shown where the shopper and the shop look at the order
+    const review = { score: 5, msg: '新鲜', thumbs: [picture], anonymous: 0 }
+    for (const [path, who] of [['/mall/order/detail', 'shopper'], ['/mall/shops/detail', 'merchant']] as const) {
+      const detail = await sb.post<{ discuss: unknown }>(path, { orderSn: o.order_sn }, { token: tokens[who] })
+      expect(detail.body.data.discuss).toMatchObject(review)
+    }
     expect(await post(STEPS.review, o, 'shopper')).toMatchObject({ code: 1, msg: '订单已评价' })
     expect((await post(STEPS.refund, o, 'shopper')).msg).toBe('订单已评价，不能申请退款')
   })

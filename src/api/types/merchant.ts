@@ -1,6 +1,7 @@
 // Replies of the merchant centre: the shop's orders, goods, funds and the application to open a shop.
 import type { Recipient } from './address'
 import type { Flag } from './goods'
+import type { OrderReview } from './order'
 
 /** the settings "/mall/mall/set-shop-status" flips (its `type`) */
 export type ShopSetting = 'work_status' | 'accept_order_status'
@@ -61,6 +62,8 @@ export interface MerchantDetailReply {
   goodsList: MerchantOrderGoods[] | ''
   order: MerchantOrderDetail
   returnOrder: MerchantReturnOrder | ''
+  /** the customer's review once written; absent or "" before */
+  discuss?: OrderReview | ''
 }
 
 /** one element of `list` of "/mall/mall/shop-goods-list" */

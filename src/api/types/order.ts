@@ -74,12 +74,26 @@ export interface OrderDetailGoods {
   goodsNum: Flag
 }
 
+/** the shopper's review of a received order */
+export interface OrderReview {
+  /** stars, 1 to 5 */
+  score: Flag
+  msg: string
+  /** picture addresses */
+  thumbs: string[]
+  anonymous: Flag
+  /** Unix seconds */
+  created_at: Flag
+}
+
 /** `data` of "/mall/order/detail" */
 export interface OrderDetailReply {
   order: OrderDetailOrder
   goodsList: OrderDetailGoods[] | ''
   /** the shop's telephone */
   shopInfo: { mobile: string }
+  /** the review once the order is reviewed; absent or "" before */
+  discuss?: OrderReview | ''
 }
 
 /** `status` filters of "/mall/order/list", by the tab names of the order lists */

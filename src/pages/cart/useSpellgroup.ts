@@ -6,7 +6,7 @@ import { api } from '@/api/catalogue'
 import { isOk } from '@/api/reply'
 import { flag } from '@/shell/flags'
 import { goBack, jumpTo } from '@/shell/helpers'
-import { accSub } from '@/shell/money'
+import { accAdd, accMul, accSub } from '@/shell/money'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
@@ -94,25 +94,33 @@ export function useSpellgroup(q: SpellgroupQuery) {
   const postage = computed(() => {
     const d = reply.value
     if (!d) return '0.00'
-    if (kind === 2 && hasGroupId) return shared.value ? d.group_buy_postageMoney : d.postageMoney
+    // sharing the initiator's address drops the delivery fee from the amount, so the fee shown drops too
+    if (shared.value && (hasHead.value || (kind === 2 && hasGroupId))) return d.group_buy_postageMoney
     return addre.value ? d.postageMoney : '0.00'
   })
 
-  const sum = computed(() => {
-    const d = reply.value
-    if (!d) return ''
-    if (kind === 1 || (kind === 2 && hasHead.value)) return shared.value ? d.group_buy_countPrice : d.countPrice
-    return d.countPrice
+  /** the goods as listed (price × quantity), and what the shop's full reductions took off them */
+  const goodsSum = computed(() => goods.value.reduce((s, g) => accAdd(s, accMul(g.goodsPrice || 0, Number(g.goodsNum) || 0)), 0))
+  const reduction = computed(() => {
+    const after = reply.value?.activityInfo?.countPrice
+    if (after === undefined || after === '') return 0
+    const cut = accSub(goodsSum.value, after)
+    return cut > 0 ? cut : 0
   })
+  /** "总价": the goods before the reductions, so the lines above it add up to it */
+  const goodsTotal = computed(() => fixed2(reduction.value > 0 ? goodsSum.value : (reply.value?.activityInfo?.countPrice ?? 0)))
 
   const payable = computed(() => {
     if (hasHead.value) {
       // the shared-address amount comes without the coupon; take the chosen one off as the order will
-      return shared.value ? (price.value === '' ? String(gtotal.value) : fixed2(accSub(gtotal.value, price.value))) : fixed2(total.value)
+      return shared.value ? fixed2(price.value === '' ? gtotal.value : accSub(gtotal.value, price.value)) : fixed2(total.value)
     }
     if (kind === 1 && shared.value) return fixed2(accSub(total.value, reply.value?.postageMoney ?? 0))
     return fixed2(total.value)
   })
+
+  /** the summary's "合计：" is what the bottom bar asks: after the coupon, with the fee of the chosen address */
+  const sum = computed(() => (reply.value ? payable.value : ''))
 
   let lastTap = -Infinity
   let creating = false
@@ -157,5 +165,5 @@ export function useSpellgroup(q: SpellgroupQuery) {
     void jumpTo({ path: '/payMent', query: { orderId: String(r.data) } })
   }
 
-  return { address, addre, goods, couponList, reply, total, gtotal, price, coupon_id, postAddre, group_address, remark, hasHead, postage, sum, payable, load, chooseCoupon, create }
+  return { address, addre, goods, couponList, reply, total, gtotal, price, coupon_id, postAddre, group_address, remark, hasHead, postage, goodsTotal, reduction, sum, payable, load, chooseCoupon, create }
 }

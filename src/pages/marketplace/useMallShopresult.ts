@@ -55,7 +55,7 @@ export function useMallShopresult(q: ResultQuery) {
   async function load() {
     const r = await settled(q.type === 0 || q.type === 1
       ? api.cartCheckout('interim', q.order, q.type, groupId, q.spid)
-      : api.cartCheckout(q.type, '', '', groupId, q.spid, tid))
+      : api.cartCheckout('', '', '', groupId, q.spid, tid))
     if (!r) return
     if (!isOk(r)) {
       toastRefusal(r)

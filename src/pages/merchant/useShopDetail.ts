@@ -1,6 +1,7 @@
 // The merchant's order detail: loading (again after each step), the payment countdown whose expiry
 // removes the order once, and the steps: refuse or agree to a refund, confirm receipt, delete.
 import type { MerchantDetailReply, MerchantOrderDetail, MerchantOrderGoods } from '@/api/types/merchant'
+import type { OrderReview } from '@/api/types/order'
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
@@ -9,10 +10,11 @@ import { flag, is, rows } from '@/shell/flags'
 import { goBack } from '@/shell/helpers'
 import { ui } from '@/shell/ui'
 
-export type ShopDetailControl = 'waitPay' | 'waitDelivery' | 'confirm' | 'delete' | 'service' | 'refuse' | 'agree'
+export type ShopDetailControl = 'waitPay' | 'waitAccept' | 'waitDelivery' | 'confirm' | 'delete' | 'service' | 'refuse' | 'agree'
 
 export const controlText: Record<ShopDetailControl, string> = {
   waitPay: '等待支付',
+  waitAccept: '等待接单',
   waitDelivery: '等待配送',
   confirm: '确认收货',
   delete: '删除订单',
@@ -22,19 +24,19 @@ export const controlText: Record<ShopDetailControl, string> = {
 }
 
 /** labels, not actions */
-export const inertControls: ReadonlySet<ShopDetailControl> = new Set(['waitPay', 'waitDelivery'])
+export const inertControls: ReadonlySet<ShopDetailControl> = new Set(['waitPay', 'waitAccept', 'waitDelivery'])
 
 const unpaid = (o: MerchantOrderDetail) => is(o.payStatus, 0) && is(o.orderStatus, 0)
 
-export function headingOf(o: MerchantOrderDetail): string {
+/** the heading names where the order stands: waiting for this shop, then for delivery, on its way, done */
+export function headingOf(o: MerchantOrderDetail, reviewed = false): string {
   const paid = is(o.payStatus, 1)
   switch (flag(o.orderStatus)) {
-    case 0: return paid ? '等待收货' : '等待支付，剩余 '
-    // accepted: still waiting for the rider, as a paid new order
-    case 1: return '等待收货'
-    case 2: return '等待收货'
+    case 0: return paid ? '等待接单' : '等待支付，剩余 '
+    case 1: return '已接单，等待配送'
+    case 2: return '骑手配送中'
     case 3: return '商品已送达'
-    case 6: return '等待评价'
+    case 6: return reviewed ? '已评价' : '等待评价'
     case -1: return '订单已取消'
     case -3: return '客户退款'
     case -4: return '订单已退款'
@@ -46,7 +48,8 @@ export function headingOf(o: MerchantOrderDetail): string {
 export function controlsOf(o: MerchantOrderDetail): ShopDetailControl[] {
   const s = flag(o.orderStatus)
   if (unpaid(o)) return ['waitPay', 'service']
-  if (s === 0 || s === 1) return ['waitDelivery', 'service']
+  if (s === 0) return ['waitAccept', 'service']
+  if (s === 1) return ['waitDelivery', 'service']
   if (s === 2 || (s === 3 && is(o.payStatus, 1))) return ['confirm', 'service']
   if (s === -1) return ['delete', 'service']
   if (s === -3) return ['refuse', 'agree']
@@ -59,6 +62,7 @@ export function useShopDetail(orderSn: string) {
   const order = shallowRef<MerchantOrderDetail | null>(null)
   const goodsList = ref<MerchantOrderGoods[]>([])
   const refundReason = ref('')
+  const review = shallowRef<OrderReview | null>(null)
 
   const countdown = usePayCountdown(() => !!order.value && unpaid(order.value), () => void expire())
 
@@ -68,6 +72,7 @@ export function useShopDetail(orderSn: string) {
     const data: MerchantDetailReply = r.data
     goodsList.value = rows(data.goodsList)
     refundReason.value = data.returnOrder ? data.returnOrder.info ?? '' : ''
+    review.value = data.discuss || null
     order.value = data.order
     countdown.start(flag(data.order.surplusTime))
   }
@@ -79,6 +84,8 @@ export function useShopDetail(orderSn: string) {
 
   /** refuse and agree: the reply's text either way, a reload on success */
   const answerRefund = useBusy(async (agree: boolean) => {
+    // the money goes back at once and cannot be taken back: ask first
+    if (agree && !(await ui.confirm('同意退款', '同意后货款将退还给客户，确定同意退款吗？'))) return
     const r = await settled(agree ? api.shopsReturnSave(orderSn) : api.shopsReturnRefuse(orderSn))
     if (!r) return
     // the message follows the reload it reports on
@@ -98,8 +105,8 @@ export function useShopDetail(orderSn: string) {
     goBack()
   })
 
-  const heading = computed(() => (order.value ? headingOf(order.value) : ''))
+  const heading = computed(() => (order.value ? headingOf(order.value, !!review.value) : ''))
   const isUnpaid = computed(() => !!order.value && unpaid(order.value))
 
-  return { order, goodsList, refundReason, heading, isUnpaid, second: countdown.second, load, answerRefund, confirm, remove }
+  return { order, goodsList, refundReason, review, heading, isUnpaid, second: countdown.second, load, answerRefund, confirm, remove }
 }

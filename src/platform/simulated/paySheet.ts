@@ -99,10 +99,16 @@ export function createSimulatedPaySheets(): SimulatedPaySheets {
       return { code: 'code' in reply && typeof reply.code === 'string' ? reply.code : '4000' }
     },
     async wechatPay(order) {
+      // WeChat shows the prepay order's amount on its own sheet; the stand-in gateway tells it here
+      const summary = await providerPost<{ status?: unknown, subject?: unknown, amount?: unknown }>('/__providers/pay/wechat/summary', { prepayid: order.orderId })
+      const known = 'status' in summary && summary.status === true
+      const lines = known
+        ? [String((summary as { subject?: unknown }).subject || 'Fennrow'), `￥${String((summary as { amount?: unknown }).amount ?? '')}`]
+        : ['Fennrow']
       const action = await showPaySheet({
         brand: 'wechat',
         title: '微信支付',
-        lines: ['Fennrow'],
+        lines,
         actions: [['pay', '确认支付'], ['cancel', '取消']],
       })
       if (action !== 'pay') return { status: false, code: -2 }

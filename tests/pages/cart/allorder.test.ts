@@ -47,6 +47,18 @@ describe('allorder', () => {
     expect(app.toastTexts()).toEqual([])
   })
 
+  // the cards named no state, so "全部" could not tell a waiting order from a finished one
+  it('every card starts with the order\'s state and time', async () => {
+    listAnswers([
+      entry({ orderSn: 'A', statusInfo: '待接单' }),
+      entry({ orderSn: 'B', orderStatus: 2, statusInfo: '配送中' }),
+      entry({ orderSn: 'C', orderStatus: 6, statusInfo: '已完成' }),
+    ])
+    await openList()
+    expect(inBody('.order-entry-status').map(e => [...e.querySelectorAll('span')].map(s => s.textContent?.trim())))
+      .toEqual([['待接单', '2026-01-01 08:00:00 >'], ['配送中', '2026-01-01 08:00:00 >'], ['已完成', '2026-01-01 08:00:00 >']])
+  })
+
   it('an entry with 7 goods shows three goods rows and counts all seven', async () => {
     listAnswers([entry({ payPrice: '88.00', goodsList: [1, 2, 3, 4, 5, 6, 7].map(n => goods(n)) })])
     await openList()

@@ -45,6 +45,14 @@ describe('evaluate1', () => {
     expect(bodiesOf('/mall/order/discuss')).toEqual([])
   })
 
+  // the picture was asked for only after "提交", by a toast
+  it('says before submitting that a picture is needed', async () => {
+    await openReview()
+    const hint = inBody('[data-test="pictures-hint"]')[0]
+    expect(hint?.textContent).toBe('请上传商品图（至少一张）')
+    expect(hint?.nextElementSibling?.matches('.van-uploader')).toBe(true)
+  })
+
   it('the checks run in order: no stars and no text asks for the stars first', async () => {
     const app = await openReview()
     await click(inBody('[data-test="submit"]')[0])

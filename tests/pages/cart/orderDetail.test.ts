@@ -1,4 +1,4 @@
-import type { OrderDetailOrder } from '@/api/types/order'
+import type { OrderDetailOrder, OrderDetailReply } from '@/api/types/order'
 import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
@@ -7,8 +7,8 @@ import { click, detailReply, fakeClock, inBody, seconds, session } from './order
 const elsewhere = ['allorder', 'payMent', 'link', 'home', 'evaluate1', 'orderMap']
 
 /** opens the detail from the order list, so going back has somewhere to go */
-async function openDetail(first: Partial<OrderDetailOrder>, later?: Partial<OrderDetailOrder>) {
-  onApi('/mall/order/detail', (_body, call) => ok(detailReply(call === 1 || !later ? first : later)))
+async function openDetail(first: Partial<OrderDetailOrder>, later?: Partial<OrderDetailOrder>, extra: Partial<OrderDetailReply> = {}) {
+  onApi('/mall/order/detail', (_body, call) => ok({ ...detailReply(call === 1 || !later ? first : later), ...extra }))
   const app = await renderApp('/allorder', { session, stubScreens: elsewhere })
   await app.router.push({ path: '/orderDetail', query: { orderSn: 'SN1001', status: String(first.orderStatus ?? 0) } })
   await settle()
@@ -71,26 +71,30 @@ describe('orderDetail: payment countdown', () => {
     onApi('/mall/order/remove', ok(''))
     await openDetail({ orderStatus: 0, payStatus: 1, surplusTime: 0 })
     await seconds(5)
-    expect(title()).toBe('等待收货')
+    expect(title()).toBe('等待商家接单')
     expect(bodiesOf('/mall/order/remove')).toEqual([])
   })
 })
 
+const review = { score: 4, msg: '很新鲜，下次还买', thumbs: ['http://img.test/r1.jpg'], anonymous: 0, created_at: 1767229200 }
+
 describe('orderDetail: states', () => {
+  // each title names where the order stands; a paid order is not "等待收货" before the shop has taken it
   it.each([
     { name: 'unpaid', state: { orderStatus: 0, payStatus: 0, surplusTime: 600 }, titles: '等待支付，剩余 00:10:00', row: ['客服', '去支付'] },
-    { name: 'paid, new', state: { orderStatus: '0', payStatus: '1' }, titles: '等待收货', row: ['申请退款', '等待配送', '客服'] },
-    { name: 'accepted', state: { orderStatus: 1, payStatus: 1 }, titles: '等待收货', row: ['申请退款', '等待配送', '客服'] },
-    { name: 'on the way', state: { orderStatus: 2, payStatus: 1 }, titles: '', row: ['申请退款', '确认收货', '客服'] },
+    { name: 'paid, waiting for the shop', state: { orderStatus: '0', payStatus: '1' }, titles: '等待商家接单', row: ['申请退款', '等待接单', '客服'] },
+    { name: 'accepted', state: { orderStatus: 1, payStatus: 1 }, titles: '商家已接单，等待配送', row: ['申请退款', '等待配送', '客服'] },
+    { name: 'on the way', state: { orderStatus: 2, payStatus: 1 }, titles: '骑手配送中', row: ['申请退款', '确认收货', '客服'] },
     { name: 'delivered', state: { orderStatus: 3, payStatus: 1 }, titles: '商品已送达', row: ['申请退款', '确认收货', '客服'] },
     { name: 'received', state: { orderStatus: 6, payStatus: 1 }, titles: '等待评价', row: ['申请退款', '去评价', '客服'] },
+    { name: 'received and reviewed', state: { orderStatus: 6, payStatus: 1 }, discuss: review, titles: '已评价', row: ['客服'] },
     { name: 'refunded', state: { orderStatus: -4, payStatus: 1 }, titles: '订单已退款退款成功', row: ['客服'] },
     { name: 'cancelled', state: { orderStatus: -1, payStatus: 0 }, titles: '订单已取消', row: ['删除订单', '客服'] },
     { name: 'refund requested', state: { orderStatus: -3, payStatus: 1 }, titles: '退款申请中', row: ['客服'] },
     { name: 'refund refused', state: { orderStatus: -5, payStatus: 1 }, titles: '退款被拒绝', row: ['删除订单', '客服'] },
-  ])('$name: the state title and the action row', async ({ state, titles, row }) => {
+  ])('$name: the state title and the action row', async ({ state, discuss, titles, row }) => {
     fakeClock()
-    await openDetail(state)
+    await openDetail(state, undefined, discuss ? { discuss } : {})
     expect(title()).toBe(titles)
     expect(controls()).toEqual(row)
   })
@@ -101,10 +105,50 @@ describe('orderDetail: states', () => {
   })
 
   it('the inert labels send nothing', async () => {
-    await openDetail({ orderStatus: 6, payStatus: 1 })
-    await click(control('去评价'))
+    await openDetail({ orderStatus: 1, payStatus: 1 })
+    await click(control('等待配送'))
     expect(bodiesOf('/mall/order/detail')).toHaveLength(1)
-    expect(control('去评价')?.hasAttribute('disabled')).toBe(true)
+    expect(control('等待配送')?.hasAttribute('disabled')).toBe(true)
+  })
+
+  // a received order offered "去评价" greyed out, so the review could not be written from here
+  it('"去评价" of a received order opens its review', async () => {
+    const app = await openDetail({ orderStatus: 6, payStatus: 1 })
+    expect(control('去评价')?.hasAttribute('disabled')).toBe(false)
+    await click(control('去评价'))
+    expect(app.router.currentRoute.value.name).toBe('evaluate1')
+    expect(app.router.currentRoute.value.query).toEqual({ orderSn: 'SN1001' })
+  })
+
+  it('a reviewed order shows the review that was written', async () => {
+    await openDetail({ orderStatus: 6, payStatus: 1 }, undefined, { discuss: review })
+    const block = inBody('[data-test="review"]')[0]
+    expect(block?.textContent).toContain('我的评价')
+    expect(block?.textContent).toContain('很新鲜，下次还买')
+    expect(block?.querySelector('[aria-label="4星"]')?.textContent).toBe('★★★★')
+    expect([...(block?.querySelectorAll('img') ?? [])].map(i => i.getAttribute('src'))).toEqual(['http://img.test/r1.jpg'])
+  })
+
+  it('an order not reviewed shows no review block', async () => {
+    await openDetail({ orderStatus: 6, payStatus: 1 }, undefined, { discuss: '' })
+    expect(inBody('[data-test="review"]')).toHaveLength(0)
+  })
+})
+
+describe('orderDetail: amounts and layout', () => {
+  const rows = () => {
+    const text = (test: string) => inBody(`[data-test="${test}"]`)[0]?.textContent ?? null
+    return { total: text('order-price'), postage: text('postage'), saved: text('saved') }
+  }
+  // 总价 + 配送费 did not make 合计 when a reduction or a coupon had been taken off
+  it.each([
+    { name: 'nothing taken off', order: { orderPrice: '20.80', postagePrice: '5.00', payPrice: '25.80' }, saved: null },
+    { name: 'a reduction and a coupon', order: { orderPrice: '48.00', postagePrice: '3.00', payPrice: '38.00' }, saved: '-￥13.00' },
+    { name: 'free delivery and a coupon', order: { orderPrice: '23.50', postagePrice: '0.00', payPrice: '18.40' }, saved: '-￥5.10' },
+  ])('$name: the rows add up to 合计', async ({ order, saved }) => {
+    await openDetail({ orderStatus: 1, payStatus: 1, ...order })
+    expect(rows()).toEqual({ total: `￥${order.orderPrice}`, postage: `￥${order.postagePrice}`, saved })
+    expect(document.body.textContent).toContain(`合计：￥${order.payPrice}`)
   })
 
   it('shows the goods, the prices and the delivery block', async () => {

@@ -135,8 +135,10 @@ describe('spellgroup: choices', () => {
     expect(app.wrapper.text()).not.toContain('18楼')
     expect(t(app, 'payable')).toBe('23.80')
     await app.wrapper.find('input[value="1"]').setValue(true)
-    expect(t(app, 'payable')).toBe('19.8')
+    expect(t(app, 'payable')).toBe('19.80')
     expect(t(app, 'sum')).toBe('￥19.80')
+    // the fee dropped from the amount is dropped from the fee row too
+    expect(t(app, 'postage')).toBe('￥0.00')
     await pay(app)
     expect(bodiesOf('/mall/order/create')).toEqual([{
       mall_coupon: '', groupType: '1', addGroup: '1', groupId: '8', goodsInfo: '21-1-0', note: '', is_in: '1',
@@ -163,6 +165,60 @@ describe('spellgroup: choices', () => {
     const app = await open(query, { groupHeadAddress: head })
     if (label.includes('相同')) await app.wrapper.find('input[value="1"]').setValue(true)
     expect(t(app, 'postage')).toBe(`￥${fee}`)
+  })
+})
+
+describe('spellgroup: the amounts add up', () => {
+  const apple = { goodsId: 17, thumb: '/p/a.svg', goodsName: '烟台苹果（家庭装）', goodsNum: 1, goodsField: '规格:3斤 | 等级:特级' }
+  const lines = () => [...body().querySelectorAll('[data-test="goods"] .sg-item-price')].map(e => e.textContent?.trim())
+  const text = (app: App, test: string) => (app.wrapper.find(`[data-test="${test}"]`).exists() ? t(app, test) : null)
+
+  // the line showed the goods' own list price, not the chosen specification's
+  it.each([
+    { name: 'a dearer specification', line: { goodsPrice: '23.50', ex_price: '17.50', isDiscount: '0' }, shown: '￥23.50' },
+    { name: 'a discounted one', line: { goodsPrice: '14.00', ex_price: '17.50', isDiscount: '1' }, shown: '￥14.00￥17.50' },
+  ])('$name: the line shows the price charged', async ({ line, shown }) => {
+    const goodsCents = Math.round(Number(line.goodsPrice) * 100)
+    const yuan = (c: number) => (c / 100).toFixed(2)
+    const app = await open(cartQuery, {
+      cartList: [{ id: '', title: '自营', goods: [{ ...apple, ...line }] }],
+      activityInfo: { countPrice: line.goodsPrice },
+      countPrice: yuan(goodsCents + 500),
+      postageMoney: '5.00',
+    })
+    expect(lines()).toEqual([shown])
+    expect(t(app, 'goods')).toContain('烟台苹果（家庭装）(规格:3斤 | 等级:特级)')
+    expect(t(app, 'goods-total')).toBe(`￥${line.goodsPrice}`)
+    expect(t(app, 'sum')).toBe(`￥${yuan(goodsCents + 500)}`)
+  })
+
+  // the coupon changed only the bottom bar; a full reduction left the lines above 总价 short of it
+  it('with a full reduction and a coupon every row shows, and 合计 is the bottom bar\'s amount', async () => {
+    const coupons = [{ id: 41, price: '5.00', limitPrice: '20.00', title: '满20减5' }]
+    const app = await open(cartQuery, {
+      cartList: [{ id: '', title: '自营', goods: [
+        { ...apple, goodsPrice: '23.50', ex_price: '23.50', isDiscount: '0' },
+        { goodsId: 5, thumb: '/p/b.svg', goodsName: '烟台苹果', goodsNum: 2, isDiscount: '1', goodsPrice: '12.40', ex_price: '15.50' },
+      ] }],
+      activityInfo: { countPrice: '43.30' },
+      postageMoney: '5.00',
+      countPrice: '48.30',
+      mallCouponList: coupons,
+    })
+    expect([text(app, 'goods-total'), text(app, 'reduction'), text(app, 'postage'), text(app, 'coupon-off'), text(app, 'sum')])
+      .toEqual(['￥48.30', '-￥5.00', '￥5.00', null, '￥48.30'])
+    await app.wrapper.find('[data-test="coupon-row"]').trigger('click')
+    await settle()
+    await tap(body().querySelector('[data-test="coupon"]'))
+    expect([text(app, 'goods-total'), text(app, 'reduction'), text(app, 'postage'), text(app, 'coupon-off'), text(app, 'sum')])
+      .toEqual(['￥48.30', '-￥5.00', '￥5.00', '-￥5.00', '￥43.30'])
+    expect(t(app, 'payable')).toBe('43.30')
+  })
+
+  it('without a reduction 总价 is the goods total and no 满减 row shows', async () => {
+    const app = await open(cartQuery)
+    expect(t(app, 'goods-total')).toBe('￥19.80')
+    expect(text(app, 'reduction')).toBeNull()
   })
 })
 

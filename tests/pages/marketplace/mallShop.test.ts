@@ -158,7 +158,7 @@ describe('mallShop: coupons', () => {
     storefront({ coupons: { coupon_list: [coupon], user_coupon_list: [] } })
     onApi('/mall/mall/get-mall-coupon', ok('', '领取成功'))
     const app = await openShop()
-    expect(inBody('[data-test="offers"]')[0]?.textContent).toContain('￥8.00 无门槛')
+    expect(inBody('[data-test="head-coupon"]')[0]?.textContent).toBe('满30减8')
     await click(inBody('[data-test="offers"]')[0])
     expect(inBody('[data-test="coupon"]')[0]?.textContent).toContain('￥8满30减8满30.00可用，2027-01-20到期')
     onApi('/mall/mall/mall-coupon-list', ok({ coupon_list: [], user_coupon_list: [coupon] }))
@@ -167,6 +167,30 @@ describe('mallShop: coupons', () => {
     expect(bodiesOf('/mall/mall/mall-coupon-list')).toHaveLength(2)
     expect(inBody('[data-test="held-coupon"]')).toHaveLength(1)
     expect(app.toastTexts()).toEqual([])
+  })
+})
+
+describe('mallShop: the header\'s coupon', () => {
+  // a coupon that needs a least order amount was called "无门槛" (no threshold)
+  it.each([
+    { limitPrice: '30.00', price: '8.00', label: '满30减8' },
+    { limitPrice: '25.50', price: '5.5', label: '满25.5减5.5' },
+    { limitPrice: '0.00', price: '3.00', label: '￥3.00 无门槛' },
+    { limitPrice: '', price: '3.00', label: '￥3.00 无门槛' },
+  ])('least amount $limitPrice, value $price: "$label"', async ({ limitPrice, price, label }) => {
+    const coupon = { id: 8, price, title: '券', limitPrice, effective_time: '2027-01-20' }
+    storefront({ coupons: { coupon_list: [coupon], user_coupon_list: [] } })
+    await openShop()
+    expect(inBody('[data-test="head-coupon"]')[0]?.textContent).toBe(label)
+  })
+})
+
+describe('mallShop: goods prices', () => {
+  // a cake in the cart at its dearer size sat beside its smallest size's price as if that were its price
+  it('goods with specifications show where their price starts; plain goods their price', async () => {
+    storefront({ goods: [shopGoods(1, { sku_num: '3', ex_price: '38.00' }), shopGoods(2)] })
+    await openShop()
+    expect(inBody('.goods-price').map(e => e.textContent?.trim())).toEqual(['￥38.00起', '￥9.90'])
   })
 })
 

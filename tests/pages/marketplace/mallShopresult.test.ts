@@ -75,6 +75,18 @@ describe('mallShopresult: amounts', () => {
   })
 })
 
+describe('mallShopresult: the checkout request', () => {
+  // the shop-cart form sent `type` "2" where it sends `type`, `goodsInfo` and `groupType` empty
+  it.each([
+    ['a shop cart', { type: '2', spid: '5' }, { type: '', goodsInfo: '', groupType: '', groupId: '8', spid: '5', team_id: '66' }],
+    ['a group purchase', { type: '1', spid: '5', id: '7', order: '3', add: '0' }, { type: 'interim', goodsInfo: '3', groupType: '1', groupId: '8', spid: '5' }],
+  ])('%s asks checkout in its form', async (_name, query, expected) => {
+    answer()
+    await open(query, { groupId: 8, mall_tid: '66' })
+    expect(bodiesOf('/mall/cart/checkout')).toEqual([expected])
+  })
+})
+
 describe('mallShopresult: creating the order', () => {
   it.each([
     ['type 0', '0', '', { goodsInfo: '7-1-0', groupType: '0', addGroup: '1' }],

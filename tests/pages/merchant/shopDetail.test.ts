@@ -21,8 +21,10 @@ const control = (text: string) => byText('[data-test="actions"] button', text)
 describe('shopDetail: states', () => {
   it.each([
     { name: 'unpaid', state: { orderStatus: 0, payStatus: 0, surplusTime: 600 }, heading: '等待支付，剩余 00:10:00', row: ['等待支付', '客服'] },
-    { name: 'paid, new', state: { orderStatus: '0', payStatus: '1' }, heading: '等待收货', row: ['等待配送', '客服'] },
-    { name: 'on the way', state: { orderStatus: 2, payStatus: 1 }, heading: '等待收货', row: ['确认收货', '客服'] },
+    // "等待收货" was shown while the order still waited for this shop to take it
+    { name: 'paid, new', state: { orderStatus: '0', payStatus: '1' }, heading: '等待接单', row: ['等待接单', '客服'] },
+    { name: 'accepted', state: { orderStatus: 1, payStatus: 1 }, heading: '已接单，等待配送', row: ['等待配送', '客服'] },
+    { name: 'on the way', state: { orderStatus: 2, payStatus: 1 }, heading: '骑手配送中', row: ['确认收货', '客服'] },
     { name: 'delivered', state: { orderStatus: 3, payStatus: 1 }, heading: '商品已送达', row: ['确认收货', '客服'] },
     { name: 'received', state: { orderStatus: 6, payStatus: 1 }, heading: '等待评价', row: ['客服'] },
     { name: 'cancelled', state: { orderStatus: -1, payStatus: 0 }, heading: '订单已取消', row: ['删除订单', '客服'] },
@@ -36,6 +38,15 @@ describe('shopDetail: states', () => {
     expect(controls()).toEqual(row)
   })
 
+  it('a reviewed order says so and shows the customer\'s review', async () => {
+    await openDetail({ ...detail({ orderStatus: 6 }), discuss: { score: 5, msg: '蛋糕很好吃', thumbs: [], anonymous: 0, created_at: 1767229200 } })
+    expect(title()).toBe('已评价')
+    const block = inBody('[data-test="review"]')[0]
+    expect(block?.textContent).toContain('顾客评价')
+    expect(block?.textContent).toContain('蛋糕很好吃')
+    expect(block?.querySelector('[aria-label="5星"]')).toBeTruthy()
+  })
+
   it('a refund request shows its reason', async () => {
     await openDetail(detail({ orderStatus: -3 }, '水果坏了'))
     expect(bodyText()).toContain('退款原因：水果坏了')
@@ -47,13 +58,14 @@ describe('shopDetail: states', () => {
     const text = bodyText()
     expect(text).toContain('2件')
     expect(text).toContain('总价￥20.00')
-    expect(text).toContain('配送费3.00')
+    expect(text).toContain('配送费￥3.00')
     expect(text).toContain('合计：￥23.00')
     expect(text).toContain('收  货  人:  王小明（先生） 13800000001')
     expect(text).toContain('收货地址: 重庆市渝中区解放碑1201')
     expect(text).toContain('订  单  号: 501 复制')
     expect(text).toContain('下单时间: 2026-01-01 08:00:00')
     expect(text).not.toContain('退款原因')
+    expect(text).not.toContain('优惠')
     await click(byText('button', '联系用户'))
     expect(app.fake.calls.filter(c => c.name === 'shell.call')).toEqual([{ name: 'shell.call', args: ['13800000001'] }])
   })
@@ -66,15 +78,39 @@ describe('shopDetail: steps', () => {
   ])('"$button" toasts the reply and reloads', async ({ button, path, msg, after, heading }) => {
     onApi(path, ok('', msg))
     const app = await openDetail(detail({ orderStatus: -3 }, '不要了'), detail(after, '不要了'))
+    app.confirms.mockResolvedValue(true)
     await click(control(button))
     expect(bodiesOf(path)).toEqual([{ orderSn: 'SN1' }])
     expect(app.toastTexts()).toEqual([msg])
     expect(title()).toBe(heading)
   })
 
+  // the money goes back at once: one mistaken tap must not refund an order
+  it('"同意" asks first; declining sends nothing, "拒绝" asks nothing', async () => {
+    onApi('/mall/shops/return-save', ok('', '已同意退款'))
+    onApi('/mall/shops/return-refuse', ok('', '已拒绝退款'))
+    const app = await openDetail(detail({ orderStatus: -3 }, '不要了'))
+    app.confirms.mockResolvedValue(false)
+    await click(control('同意'))
+    expect(app.confirms).toHaveBeenCalledTimes(1)
+    expect(app.confirms.mock.calls[0][0]).toBe('同意退款')
+    expect(bodiesOf('/mall/shops/return-save')).toEqual([])
+    expect(title()).toBe('客户退款')
+    await click(control('拒绝'))
+    expect(app.confirms).toHaveBeenCalledTimes(1)
+    expect(bodiesOf('/mall/shops/return-refuse')).toEqual([{ orderSn: 'SN1' }])
+  })
+
+  it('the amounts show what was taken off, so they add up to 合计', async () => {
+    await openDetail(detail({ orderStatus: 1, orderPrice: '48.00', postagePrice: '3.00', payPrice: '38.00' }))
+    expect(inBody('[data-test="saved"]')[0]?.textContent).toBe('-￥13.00')
+    expect(bodyText()).toContain('合计：￥38.00')
+  })
+
   it('a refused refund answer toasts its reason and does not reload', async () => {
     onApi('/mall/shops/return-save', refuse('订单没有待处理的退款申请'))
     const app = await openDetail(detail({ orderStatus: -3 }))
+    app.confirms.mockResolvedValue(true)
     await click(control('同意'))
     expect(app.toastTexts()).toEqual(['订单没有待处理的退款申请'])
     expect(bodiesOf('/mall/shops/detail')).toHaveLength(1)
