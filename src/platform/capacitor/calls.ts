@@ -41,11 +41,6 @@ export const errorCode = (error: unknown): string => {
   return typeof code === 'string' ? code : ''
 }
 
-export const errorText = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : String(error ?? '')
-}
-
 /** the connection as the Network plug-in last reported it, and each loss of it */
 export function watchConnection(network: GatePlugins['network']) {
   let status: ConnectionStatus | null = null

@@ -24,7 +24,7 @@ import { isHttpUrl, shareTextOnWeb, showButtonDialog, telNumber, windowSize } fr
 import { openPackageWindow, restartPackage } from '../simulated/gate'
 import { createSimulatedMapView } from '../simulated/mapView'
 import { alipayNotInstalled, nativeAddons, pickAddon, wechatNotInstalled } from './addons'
-import { attempt, errorCode, errorText, listen, settle, watchConnection } from './calls'
+import { attempt, errorCode, listen, settle, watchConnection } from './calls'
 import { createFiles } from './files'
 import { closeApp, confirmDialog, domReady } from './gate'
 import { officialPlugins } from './plugins'
@@ -169,13 +169,12 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = officialPlug
   async function openApp(request: OpenAppRequest): Promise<OpenAppResult> {
     const ios = system() === 'ios'
     const targets = (ios ? [request?.iosUrl] : [request?.androidUri, request?.androidPkg]).filter((t): t is string => typeof t === 'string' && t !== '')
-    let lastError = ''
     for (const url of targets) {
       const opened = await settle(() => plugins.launcher.openUrl({ url }))
       if (opened.ok && opened.value?.completed === true) return { ok: true }
-      if (!opened.ok) lastError = errorCode(opened.error) === 'UNIMPLEMENTED' ? '' : errorText(opened.error)
     }
-    return { ok: false, msg: lastError || notInstalled }
+    // nothing on the phone took it (or there is no launcher to ask): the screens offer to install the app
+    return { ok: false, msg: notInstalled }
   }
 
   const shell: Shell = {
@@ -223,8 +222,8 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = officialPlug
     getPicture,
     requestCameraPermission: async () => {
       const answer = await settle(() => plugins.camera.requestPermissions({ permissions: ['camera'] }))
-      // a platform without permissions to ask (the web implementation) lets the camera be tried
-      if (!answer.ok) return errorCode(answer.error) === 'UNIMPLEMENTED'
+      // no permission to ask here (the web implementation, no plug-in): the camera itself is tried and answers
+      if (!answer.ok) return true
       return answer.value?.camera === 'granted' || answer.value?.camera === 'limited'
     },
     download: request => files.download(request),
@@ -289,15 +288,18 @@ export function createOfficialPush(plugin: CapacitorPlugins['push'], enabled = c
         resolve(value)
       }
       const timer = setTimeout(() => done(''), registrationWaitMs)
-      // a failed registration is asked again next time
-      void token?.then(value => value || (token = null))
       stop.push(listen(() => plugin.addListener('registration', t => done(String(t?.value ?? '')))))
       stop.push(listen(() => plugin.addListener('registrationError', () => done(''))))
       void settle(() => plugin.register()).then((r) => {
         if (!r.ok) done('')
       })
     })
-    return token
+    const asked = token
+    // a failed registration is asked again next time
+    void asked.then((value) => {
+      if (!value && token === asked) token = null
+    })
+    return asked
   }
   return {
     init: async () => {
