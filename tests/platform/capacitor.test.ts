@@ -202,7 +202,8 @@ describe('Capacitor binding: events', () => {
     await flush()
     fake.fire('push:pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'n1', data: { orderId: 7 } } })
     const seen: unknown[] = []
-    p.shell[event]((value: never) => seen.push(value))
+    if (event === 'onAppIntent') p.shell.onAppIntent(value => seen.push(value))
+    else p.shell.onNoticeClicked(value => seen.push(value))
     expect(seen).toEqual([expected])
     fake.fire('push:pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'n1', data: { orderId: 7 } } })
     expect(seen).toHaveLength(2)
