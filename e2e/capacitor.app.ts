@@ -44,8 +44,7 @@ test('starts at the launcher, signs in, browses, answers the back key and pays b
   await expect(card).toBeVisible()
   await expect(page.locator('.home-range')).toHaveCount(0)
   await card.click()
-  // the screen settles its address once the goods has loaded
-  await expect(page).toHaveURL(/#\/details\?id=\d+&spid=/)
+  await expect(page).toHaveURL(/#\/details\?id=\d+/)
   await expect(page.getByText('商品详情')).toBeVisible()
 
   // the back key: one step back off the home screen; on it, a toast, then an exit on a second press

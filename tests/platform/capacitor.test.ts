@@ -209,6 +209,27 @@ describe('Capacitor binding: events', () => {
     expect(seen).toHaveLength(2)
   })
 
+  it('adds App and Network listeners only once the plug-in\'s first call has settled', async () => {
+    // Capacitor's web loader makes one implementation per concurrent first call; listeners added
+    // alongside the first call may land on one that is thrown away
+    const fake = fakePlugins()
+    let answerInfo!: () => void
+    vi.mocked(fake.plugins.app.getInfo).mockReturnValue(new Promise(resolve => (answerInfo = () => resolve({ name: 'F', id: 'f', build: '1', version: '2.0.0' }))))
+    let answerStatus!: () => void
+    vi.mocked(fake.plugins.network.getStatus).mockReturnValue(new Promise(resolve => (answerStatus = () => resolve({ connected: true, connectionType: 'wifi' }))))
+    const p = createCapacitorPlatform(fake.plugins)
+    p.shell.onBackKey(() => {})
+    await flush()
+    expect(fake.plugins.app.addListener).not.toHaveBeenCalled()
+    expect(fake.plugins.network.addListener).not.toHaveBeenCalled()
+    answerInfo()
+    answerStatus()
+    await flush()
+    expect(fake.listening('app:backButton')).toBe(1)
+    expect(fake.listening('app:appUrlOpen')).toBe(1)
+    expect(fake.listening('network:networkStatusChange')).toBe(1)
+  })
+
   it('hands an address that opened the app to the app-intent listeners', async () => {
     const { p, fake } = start()
     const seen: unknown[] = []

@@ -59,10 +59,12 @@ export function watchConnection(network: GatePlugins['network']) {
       }
     }
   }
-  listen(() => network.addListener('networkStatusChange', apply))
   const first = settle(() => network.getStatus()).then((outcome) => {
     if (outcome.ok && status === null && outcome.value) status = outcome.value
   })
+  // after the first call: Capacitor's web loader makes one implementation per concurrent first call,
+  // and a listener on a discarded one would never hear anything
+  void first.then(() => listen(() => network.addListener('networkStatusChange', apply)))
   return {
     /** resolves once the first status has been asked */
     known: first,

@@ -120,15 +120,17 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = officialPlug
     version = typeof about?.version === 'string' ? about.version : ''
   })
 
-  // the back key reaches the app only while someone listens: Capacitor's own handling (web view
-  // history, then exit) stops once a backButton listener exists
+  // App listeners are added once its first call has settled (see watchConnection). The back key reaches
+  // the app only while someone listens: Capacitor's own handling (web view history, then exit) stops
+  // once a backButton listener exists.
+  const onApp = (add: () => ReturnType<typeof plugins.app.addListener>) => void info.then(() => listen(add))
   let backWired = false
   function wireBackKey() {
     if (backWired) return
     backWired = true
-    listen(() => plugins.app.addListener('backButton', event => emit(handlers.backKey, { keyCode: 4, canGoBack: event?.canGoBack === true })))
+    onApp(() => plugins.app.addListener('backButton', event => emit(handlers.backKey, { keyCode: 4, canGoBack: event?.canGoBack === true })))
   }
-  listen(() => plugins.app.addListener('appUrlOpen', event => emit(handlers.appIntent, { url: String(event?.url ?? '') }, waiting.appIntent)))
+  onApp(() => plugins.app.addListener('appUrlOpen', event => emit(handlers.appIntent, { url: String(event?.url ?? '') }, waiting.appIntent)))
   // a tapped notice reaches the start-up code as the push plug-in's intent parameter (Android) or as the notice itself (iOS)
   listen(() => plugins.push.addListener('pushNotificationActionPerformed', (action: ActionPerformed) => {
     const extra = action?.notification?.data ?? {}
