@@ -27,6 +27,8 @@ describe('the launcher on Capacitor', () => {
     expect(fake.plugins.dialog.confirm).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.plugins.dialog.confirm).toHaveBeenCalledWith({ title: '网络', message: '请检查您的网络', okButtonTitle: '确定', cancelButtonTitle: '取消' })
+    // the launch image would cover the question
+    expect(fake.plugins.splash.hide).toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.plugins.app.exitApp).toHaveBeenCalledTimes(1)
   })

@@ -51,7 +51,11 @@ export function createCapacitorGateShell(plugins: GatePlugins): GateShell {
     ready: () => Promise.all([domReady(), connection.known]).then(() => undefined),
     onOffline: handler => connection.onLost(handler),
     connectionType: () => connection.connectionType(),
-    confirm: (title, message, buttons) => confirmDialog(plugins.dialog, title, message, buttons),
+    confirm: async (title, message, buttons) => {
+      // the launch image waits for the first screen; a launcher that must ask first takes it away
+      await settle(() => plugins.splash.hide())
+      return confirmDialog(plugins.dialog, title, message, buttons)
+    },
     restart: restartPackage,
     closeSilently: () => closeApp(plugins),
     openWindow: openPackageWindow,

@@ -35,12 +35,12 @@ export interface GatePlugins {
   app: Pick<AppPlugin, 'exitApp'>
   network: { getStatus: NetworkPlugin['getStatus'], addListener: Listen<NetworkPlugin> }
   dialog: Pick<DialogPlugin, 'alert' | 'confirm'>
+  splash: Pick<SplashScreenPlugin, 'hide'>
 }
 
 export interface CapacitorPlugins extends GatePlugins {
   app: Pick<AppPlugin, 'exitApp' | 'getInfo'> & { addListener: Listen<AppPlugin> }
   statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>
-  splash: Pick<SplashScreenPlugin, 'hide'>
   toast: Pick<ToastPlugin, 'show'>
   camera: Pick<CameraPlugin, 'getPhoto' | 'requestPermissions'>
   filesystem: Pick<FilesystemPlugin, 'downloadFile' | 'writeFile' | 'stat' | 'copy' | 'readdir' | 'rmdir' | 'deleteFile' | 'requestPermissions'>
