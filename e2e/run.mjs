@@ -30,7 +30,7 @@ const run = extra => spawnSync('npx', ['playwright', 'test', ...extra], { stdio:
 // named files pick their runs; no file names runs both
 const runSim = files.length === 0 || simFiles.length > 0
 const runApp = files.length === 0 || appFiles.length > 0
-let status = 0
-if (runSim) status = run([...options, ...simFiles])
-if (status === 0 && runApp) status = run(['-c', 'playwright.app.config.ts', ...options, ...appFiles])
-process.exit(status)
+// both run even when the first fails, so that one run reports every failing journey
+const simStatus = runSim ? run([...options, ...simFiles]) : 0
+const appStatus = runApp ? run(['-c', 'playwright.app.config.ts', ...options, ...appFiles]) : 0
+process.exit(simStatus || appStatus)
