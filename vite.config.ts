@@ -28,6 +28,7 @@ function earlyStart(): Plugin {
     configResolved(resolved) {
       apiOrigin = resolved.env.VITE_API_ORIGIN || DEFAULT_API_ORIGIN
       if (resolved.env.VITE_SHELL === 'simulated') platformModule = '/src/platform/simulated/index.ts'
+      if (resolved.env.VITE_SHELL === 'capacitor') platformModule = '/src/platform/capacitor/index.ts'
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,4 +1,5 @@
-// Starts the sandbox: PORT, NOTICE_PORT, SANDBOX_DB (a path or ":memory:"), SANDBOX_SMS_CODE, HOST, SANDBOX_DEV.
+// Starts the sandbox: PORT, NOTICE_PORT, SANDBOX_DB (a path or ":memory:"), SANDBOX_SMS_CODE, HOST, SANDBOX_DEV,
+// SANDBOX_DIST and SANDBOX_WIDGET (another built client and package, e.g. the app's in dist-app/widget).
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSandbox } from './app'
@@ -23,6 +24,8 @@ const sandbox = await buildSandbox({
   devRoutes: devRoutesOn(host, env),
   fixedSmsCode: env.SANDBOX_SMS_CODE || undefined,
   log: true,
+  distDir: env.SANDBOX_DIST ? resolve(env.SANDBOX_DIST) : undefined,
+  widgetDir: env.SANDBOX_WIDGET ? resolve(env.SANDBOX_WIDGET) : undefined,
 })
 
 console.log(`Fennrow sandbox: ${sandbox.url}/  (notices ${sandbox.noticeUrl}, database ${dbPath})`)

@@ -25,7 +25,7 @@ export const config = {
   noticeHost: setting('VITE_NOTICE_HOST', ''),
   /** Port of the order-notice socket; only test builds move it, so journeys can run beside `npm start`. */
   noticePort: Number(setting('VITE_NOTICE_PORT', '9517')),
-  /** "simulated" runs a shell simulated in the browser; anything else is a plain browser. */
+  /** "simulated" runs a shell simulated in the browser, "capacitor" the native app's binding; anything else is a plain browser. */
   shell: setting('VITE_SHELL', 'browser'),
   /** System type the simulated shell reports. */
   simulatedSystem: setting('VITE_SIM_SYSTEM', 'android') as 'android' | 'ios',
@@ -34,6 +34,13 @@ export const config = {
   defaultLon: Number(setting('VITE_DEFAULT_LON', '106.5516')),
   /** Map tile address template for the simulated map; empty draws no tiles (works offline). */
   mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
+  /**
+   * The server's map service (places, reverse geocoding) for the native app; empty means the stand-in
+   * routes under /__providers/map on the API's host (the sandbox's).
+   */
+  mapServiceUrl: setting('VITE_MAP_SERVICE_URL', ''),
+  /** "1" when the native app carries its push service's files (google-services.json, the iOS push capability). */
+  nativePush: setting('VITE_NATIVE_PUSH', '') === '1',
   /** Plug-in credentials, supplied per build. */
   baiduMapAndroidKey: setting('VITE_BAIDU_MAP_ANDROID_KEY', ''),
   baiduMapIosKey: setting('VITE_BAIDU_MAP_IOS_KEY', ''),

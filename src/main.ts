@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { setPlatform, shell } from './platform'
-import { loadPlatform, wantsSimulatedShell } from './platform/start'
+import { loadPlatform, wantsCapacitorShell, wantsSimulatedShell } from './platform/start'
 import App from './shell/App.vue'
 import { installRem, onShellReady } from './shell/bootstrap'
 import { installViewHelpers, useHelpersRouter } from './shell/helpers'
@@ -13,9 +13,9 @@ installRem()
 // The platform loads beside the first screen rather than inside it: only one of the two is ever used.
 void loadPlatform().then((p) => {
   setPlatform(p)
-  // In the simulated shell the launcher's page is gone once the main page opens, so its offline
-  // watch moves here; the real shell keeps the launcher alive underneath.
-  if (wantsSimulatedShell()) void import('../widget/launcher').then(m => m.watchOffline(shell()))
+  // In the simulated shell and in the Capacitor app (one web view) the launcher's page is gone once the
+  // main page opens, so its offline watch moves here; a shell with windows keeps the launcher underneath.
+  if (wantsSimulatedShell() || wantsCapacitorShell()) void import('../widget/launcher').then(m => m.watchOffline(shell()))
   const pinia = createPinia()
   const router = createAppRouter(pinia)
   useHelpersRouter(router)

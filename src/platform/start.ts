@@ -1,12 +1,11 @@
 import type { Platform, SystemType } from './types'
 import { config } from '@/config'
-import { wantsSimulatedShell } from './choice'
+import { wantsCapacitorShell, wantsSimulatedShell } from './choice'
 import { simSetting } from './simulated/settings'
 
-export { wantsSimulatedShell }
+export { wantsCapacitorShell, wantsSimulatedShell }
 
 // Which platform the main page starts with (see choice.ts). Each is loaded only when chosen.
-// A native shell binding goes here.
 
 /** the build's system type, or ?simSystem=ios / android (remembered as "sim.system") */
 export function simulatedSystem(): SystemType {
@@ -15,6 +14,7 @@ export function simulatedSystem(): SystemType {
 }
 
 export function loadPlatform(): Promise<Platform> {
+  if (wantsCapacitorShell()) return import('./capacitor').then(m => m.createCapacitorPlatform())
   return wantsSimulatedShell()
     ? import('./simulated').then(m => m.createSimulatedPlatform({ system: simulatedSystem() }))
     : import('./browser').then(m => m.createBrowserPlatform())
