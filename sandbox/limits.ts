@@ -46,6 +46,7 @@ class Window {
     this.hits.delete(key)
   }
 
+
   clear(): void {
     this.hits.clear()
   }
@@ -66,12 +67,15 @@ class Window {
 }
 
 export interface SignInThrottle {
-  /** milliseconds until the mobile or the address may try again; 0 when it may now */
-  waitMs(mobile: string, address: string): number
-  /** a wrong password: counted for both, and either is locked once it has too many */
+  /**
+   * an attempt about to be checked: false when the mobile or the address is locked or already has as
+   * many attempts as it may (attempts still being checked count), else it is counted for both now
+   */
+  begin(mobile: string, address: string): boolean
+  /** the attempt's password was wrong: counted for both, and either is locked once it has too many */
   failed(mobile: string, address: string): void
-  /** the right password: the mobile's count starts again */
-  succeeded(mobile: string): void
+  /** the right password: the mobile's count starts again; the address does not count it */
+  succeeded(mobile: string, address: string): void
 }
 
 export interface Limits {
@@ -100,7 +104,17 @@ export function createLimits(now: () => number): Limits {
     return until - now()
   }
 
+  // an attempt holds its place from when it starts, so a burst whose hashes are all still running
+  // cannot get past: the ones being checked count with the wrong ones
+  const checking = new Map<string, number>()
+  const hold = (key: string, by: number) => {
+    const n = (checking.get(key) ?? 0) + by
+    if (n > 0) checking.set(key, n)
+    else checking.delete(key)
+  }
+  const full = (key: string, max: number) => lockLeft(key) > 0 || failures.count(key) + (checking.get(key) ?? 0) >= max
   const fail = (key: string, max: number) => {
+    hold(key, -1)
     if (failures.add(key) < max) return
     lockedUntil.set(key, now() + SIGN_IN_LOCK_MS)
     // expired locks go once the map has grown
@@ -109,12 +123,19 @@ export function createLimits(now: () => number): Limits {
 
   return {
     signIn: {
-      waitMs: (mobile, address) => Math.max(lockLeft(mobileKey(mobile)), lockLeft(addressKey(address))),
+      begin(mobile, address) {
+        if (full(mobileKey(mobile), SIGN_IN_MOBILE_FAILURES) || full(addressKey(address), SIGN_IN_ADDRESS_FAILURES)) return false
+        hold(mobileKey(mobile), 1)
+        hold(addressKey(address), 1)
+        return true
+      },
       failed(mobile, address) {
         fail(mobileKey(mobile), SIGN_IN_MOBILE_FAILURES)
         fail(addressKey(address), SIGN_IN_ADDRESS_FAILURES)
       },
-      succeeded(mobile) {
+      succeeded(mobile, address) {
+        hold(mobileKey(mobile), -1)
+        hold(addressKey(address), -1)
         failures.forget(mobileKey(mobile))
       },
     },
@@ -126,6 +147,7 @@ export function createLimits(now: () => number): Limits {
     },
     clear() {
       failures.clear()
+      checking.clear()
       lockedUntil.clear()
       smsAll.clear()
       smsByAddress.clear()
