@@ -19,6 +19,7 @@ import type { AreaRouteDeps } from './index'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
 import { decodePicture } from '../account'
 import { deliveryAreas, pointInPolygon, shopOf } from '../catalogue'
+import { ownEntry } from '../input'
 import { monthDayRange } from '../merchantRange'
 import { cents, yuan } from '../money'
 import { expireOverdueOrders, findOrderBySn, ORDER, orderGoods, PAY, REFUND, type OrderRow } from '../orders'
@@ -58,7 +59,7 @@ const statusInfo = (o: OrderRow): string => {
 }
 
 /** the status tabs of the order record, as SQL conditions on `o` */
-const STATUS_FILTERS: Record<string, string> = {
+const STATUS_FILTERS: Readonly<Record<string, string>> = {
   '': '',
   '0': '',
   '1': `AND o.pay_status = ${PAY.UNPAID} AND o.order_status = ${ORDER.NEW}`,
@@ -83,7 +84,7 @@ function shopOrder(ctx: AuthCtx, orderSn: string | undefined): OrderRow | undefi
 function orderList(p: Params, ctx: AuthCtx) {
   const shops = ownShops(ctx.db, ctx.user.id)
   if (shops.length === 0) return refuse(NOT_A_MERCHANT)
-  const filter = STATUS_FILTERS[(p.status ?? '').trim()]
+  const filter = ownEntry(STATUS_FILTERS, (p.status ?? '').trim())
   if (filter === undefined) return refuse('订单状态不正确')
   const range = monthDayRange(p.start_at, p.end_at, seconds(ctx.now()))
   if (range === 'bad') return refuse('日期格式不正确')
