@@ -9,15 +9,16 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { notSignedIn, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
+import { notSignedIn, refuse, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
 import { userForToken } from './auth'
 import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
 import { isDevPath, isLoopbackHost, isOwnOrigin, isOwnRequest, type OwnSite } from './devGuard'
 import { handlerModules } from './handlers'
+import { MAX_UPLOAD_BYTES, UPLOAD_PATH, uploadedThisHour } from './handlers/merchant'
 import { gatewaySettlement, type PaymentSettlers } from './handlers/payment'
 import { jsonTooDeep } from './input'
-import { createLimits } from './limits'
+import { createLimits, UPLOADS_BUSY } from './limits'
 import { startNotices, type Notices } from './notices'
 import { createProviders, registerProviderRoutes, resetProviders, type Providers } from './providers'
 import { registerPictures } from './seed/pictures'
@@ -159,6 +160,28 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
       done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined)
     }
   })
+
+  // an upload past its account's hourly quota, or beyond the few it may send at once, is refused before
+  // its body (megabytes of text) is read; one let through holds its place until it is answered
+  const uploading = new WeakMap<FastifyRequest, { userId: number, bytes: number }>()
+  const uploadDone = (request: FastifyRequest) => {
+    const held = uploading.get(request)
+    if (!held) return
+    uploading.delete(request)
+    limits.uploads.end(held.userId, held.bytes)
+  }
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || pathOf(request.url) !== `${API_PREFIX}${UPLOAD_PATH}`) return
+    const tokenHeader = request.headers.token
+    const user = userForToken(db, typeof tokenHeader === 'string' ? tokenHeader : null)
+    if (!user) return
+    // a picture decodes to at most three quarters of the text that carries it
+    const bytes = Math.min(MAX_UPLOAD_BYTES, Math.ceil(Number(request.headers['content-length'] ?? MAX_UPLOAD_BYTES) * 3 / 4) || MAX_UPLOAD_BYTES)
+    if (!limits.uploads.begin(user.id, bytes, uploadedThisHour(db, user.id, now()))) return reply.send(refuse(UPLOADS_BUSY))
+    uploading.set(request, { userId: user.id, bytes })
+  })
+  app.addHook('onResponse', async request => uploadDone(request))
+  app.addHook('onRequestAbort', async request => uploadDone(request))
 
   app.all(`${API_PREFIX}/*`, async (request, reply) => {
     const path = pathOf(request.url).slice(API_PREFIX.length)
