@@ -100,7 +100,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const site: OwnSite = { listenHost: host, httpPort: () => httpPort }
   let notices: Notices
   try {
-    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log, allowOrigin: origin => isOwnOrigin(origin, site), idleMs: opts.noticeIdleMs })
+    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log, now, allowOrigin: origin => isOwnOrigin(origin, site), idleMs: opts.noticeIdleMs })
   }
   catch (error) {
     db.close()
@@ -173,7 +173,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST' || pathOf(request.url) !== `${API_PREFIX}${UPLOAD_PATH}`) return
     const tokenHeader = request.headers.token
-    const user = userForToken(db, typeof tokenHeader === 'string' ? tokenHeader : null)
+    const user = userForToken(db, typeof tokenHeader === 'string' ? tokenHeader : null, now())
     if (!user) return
     // a picture decodes to at most three quarters of the text that carries it
     const bytes = Math.min(MAX_UPLOAD_BYTES, Math.ceil(Number(request.headers['content-length'] ?? MAX_UPLOAD_BYTES) * 3 / 4) || MAX_UPLOAD_BYTES)
@@ -190,7 +190,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const params = toParams(request.body, !isJsonRequest(request))
     const tokenHeader = request.headers.token
     const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null
-    const user = userForToken(db, token)
+    const user = userForToken(db, token, now())
     if (route.auth && !user) return reply.send(notSignedIn())
     const ctx: Ctx = { db, user, token, notices, providers, limits, address: request.ip, now, log }
     const result: unknown = await (route.handler as PublicHandler)(params, ctx)

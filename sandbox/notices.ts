@@ -30,6 +30,8 @@ export interface NoticeOptions {
   idleMs?: number
   /** open sockets one address may hold */
   maxPerAddress?: number
+  /** clock in milliseconds (sessions end after a time unused) */
+  now?: () => number
 }
 
 export const NOTICE_IDLE_MS = 60_000
@@ -40,6 +42,7 @@ export const LOGIN_OK: Notice = { code: 0, type: 'login', message: 'ok' }
 export async function startNotices(opts: NoticeOptions): Promise<Notices> {
   const idleMs = opts.idleMs ?? NOTICE_IDLE_MS
   const maxPerAddress = opts.maxPerAddress ?? NOTICE_MAX_PER_ADDRESS
+  const now = opts.now ?? Date.now
   const openPerAddress = new Map<string, number>()
   const addressOf = (request: IncomingMessage) => request.socket.remoteAddress ?? ''
 
@@ -96,7 +99,7 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
       const { type, token } = message as { type?: unknown, token?: unknown }
       if (type !== 'login' || typeof token !== 'string' || token === '') return
       const hash = tokenHash(token)
-      const user = userForTokenHash(opts.db, hash)
+      const user = userForTokenHash(opts.db, hash, now())
       if (!user) {
         // an unknown token: no answer, and the socket no longer speaks for anyone
         sessionOf.delete(socket)
@@ -114,7 +117,7 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
       let sent = 0
       for (const [socket, session] of sessionOf) {
         if (session.userId !== userId) continue
-        if (userForTokenHash(opts.db, session.hash)?.id !== userId) {
+        if (userForTokenHash(opts.db, session.hash, now())?.id !== userId) {
           sessionOf.delete(socket)
           continue
         }

@@ -349,7 +349,7 @@ export function routes(app: FastifyInstance, deps: AreaRouteDeps): void {
     const row = name ? deps.db.prepare('SELECT user_id, mime, data FROM uploads WHERE name = ?').get(name) as { user_id: number, mime: string, data: Buffer } | undefined : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
     const header = request.headers.token
-    const viewer = userForToken(deps.db, typeof header === 'string' ? header : null)
+    const viewer = userForToken(deps.db, typeof header === 'string' ? header : null, deps.now())
     const platform = viewer !== null && deps.db.prepare('SELECT 1 FROM shops WHERE is_mall = 1 AND owner_id = ?').get(viewer.id) !== undefined
     if (!viewer || (viewer.id !== row.user_id && !platform)) {
       return reply.code(403).header('cache-control', 'private, no-store').type('text/plain; charset=utf-8').send('not your picture')
