@@ -35,6 +35,12 @@ export interface NoticeOptions {
 }
 
 export const NOTICE_IDLE_MS = 60_000
+/**
+ * frames one socket may send: a burst of this many, refilled at this rate. The client's heartbeat is one
+ * frame per 18 s; every login frame costs a hash and a query, so a socket that floods them is closed.
+ */
+export const NOTICE_FRAME_BURST = 30
+export const NOTICE_FRAMES_PER_MINUTE = 30
 export const NOTICE_MAX_PER_ADDRESS = 20
 
 export const LOGIN_OK: Notice = { code: 0, type: 'login', message: 'ok' }
@@ -77,6 +83,16 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
       idle = setTimeout(() => socket.terminate(), idleMs)
     }
     awake()
+    let budget = NOTICE_FRAME_BURST
+    let countedAt = Date.now()
+    const overBudget = () => {
+      const t = Date.now()
+      budget = Math.min(NOTICE_FRAME_BURST, budget + (t - countedAt) * NOTICE_FRAMES_PER_MINUTE / 60_000)
+      countedAt = t
+      if (budget < 1) return true
+      budget -= 1
+      return false
+    }
     socket.on('error', () => undefined)
     socket.on('close', () => {
       if (idle) clearTimeout(idle)
@@ -86,6 +102,11 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
       else openPerAddress.delete(address)
     })
     socket.on('message', (data, isBinary) => {
+      if (overBudget()) {
+        sessionOf.delete(socket)
+        socket.close(1008, 'too many frames')
+        return
+      }
       awake()
       if (isBinary) return
       let message: unknown
