@@ -17,6 +17,7 @@ import { isDevPath, isLoopbackHost, isOwnOrigin, isOwnRequest, type OwnSite } fr
 import { handlerModules } from './handlers'
 import { MAX_UPLOAD_BYTES, UPLOAD_PATH, uploadedThisHour } from './handlers/merchant'
 import { gatewaySettlement, type PaymentSettlers } from './handlers/payment'
+import { registerSecurityHeaders, setPagePolicy } from './headers'
 import { jsonTooDeep } from './input'
 import { createLimits, UPLOADS_BUSY } from './limits'
 import { startNotices, type Notices } from './notices'
@@ -113,6 +114,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   // bodies carry base64 pictures (uploads, merchant applications)
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
+
+  registerSecurityHeaders(app)
 
   // method, path, status and time only: no query, headers or body, so no token, password or code
   app.addHook('onResponse', (request, reply, done) => {
@@ -214,7 +217,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const settle = gatewaySettlement(handlerModules.reduce<PaymentSettlers>((all, m) => ({ ...all, ...m.settlers }), {}))
   registerProviderRoutes(app, { db, providers, notices, settle, now, log })
   for (const module of handlerModules) module.routes?.(app, { db, now })
-  await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'))
+  await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'), () => notices.port)
 
   try {
     await app.listen({ port: opts.port ?? 5173, host })
@@ -257,7 +260,10 @@ function isJsonRequest(request: FastifyRequest): boolean {
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
-async function registerClient(app: FastifyInstance, distDir: string, widgetDir: string): Promise<void> {
+/** what the launcher package serves of its folder: the page, its built script and the package's media */
+const LAUNCHER_FILES = /^\/widget\/(?:(?:index\.html)?$|(?:launcher|static|image)\/[\w./-]+$)/
+
+async function registerClient(app: FastifyInstance, distDir: string, widgetDir: string, noticePort: () => number): Promise<void> {
   const built = existsSync(join(distDir, 'index.html'))
   // hashed build output may be kept for good; everything else is checked on every load
   const clientOptions = (prefix: string, decorateReply: boolean) => ({
@@ -269,6 +275,7 @@ async function registerClient(app: FastifyInstance, distDir: string, widgetDir: 
     cacheControl: false,
     setHeaders(reply: FastifyReply, filePath: string) {
       reply.header('cache-control', filePath.startsWith(join(distDir, 'assets')) ? LONG_CACHE : 'no-cache')
+      if (filePath.endsWith('.html')) setPagePolicy(reply, filePath, noticePort())
     },
   })
   if (built) await app.register(fastifyStatic, clientOptions('/', true))
@@ -280,13 +287,30 @@ async function registerClient(app: FastifyInstance, distDir: string, widgetDir: 
   if (!existsSync(widgetDir)) return
   // the launcher opens the main page as "./dist/index" beside itself, as in the package
   if (built) await app.register(fastifyStatic, clientOptions('/widget/dist/', false))
+  // the package folder holds its sources and build configuration too: only the launcher's own files go out
+  app.addHook('onRequest', async (request, reply) => {
+    let path: string
+    try {
+      // as the file server will read it: decoded, so an encoded "../" is seen for what it is
+      path = decodeURIComponent(pathOf(request.url))
+    }
+    catch {
+      path = '..'
+    }
+    if (!path.startsWith('/widget/') && path !== '..') return
+    if (path.startsWith('/widget/dist/') && !path.includes('..')) return
+    if (path.includes('..') || !LAUNCHER_FILES.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
   await app.register(fastifyStatic, {
     root: widgetDir,
     prefix: '/widget/',
     index: 'index.html',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: reply => reply.header('cache-control', 'no-cache'),
+    setHeaders(reply: FastifyReply, filePath: string) {
+      reply.header('cache-control', 'no-cache')
+      if (filePath.endsWith('.html')) setPagePolicy(reply, filePath, noticePort())
+    },
   })
   // the main page addresses its notice sounds as "./static/audio/…", beside itself; a build that
   // does not carry them gets the package's copies
