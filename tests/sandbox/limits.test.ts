@@ -7,7 +7,7 @@ import {
 } from '../../sandbox/limits'
 import { createSmsOutbox, SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_MS } from '../../sandbox/providers/sms'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { startSandbox, timed, type Started } from './start'
 
 let sb: Started
 let clock = Date.UTC(2025, 4, 1, 2, 0, 0)
@@ -25,12 +25,6 @@ beforeEach(async () => {
 const { shopper, merchant } = DEMO_ACCOUNTS
 const signIn = async (mobile: string, password: string) =>
   (await sb.post<SignInReply>('/amoy/auth/login', { mobile, password, registration_id: '' })).body
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now()
-  await run()
-  return performance.now() - start
-}
 
 describe('sign-in cost', () => {
   it('a burst of 50 wrong passwords does not hold up an unrelated request', async () => {

@@ -8,7 +8,7 @@ import { UPLOAD_BYTES_PER_HOUR, UPLOADS_BUSY, UPLOADS_PER_HOUR } from '../../san
 import { createOrder, findOrder, type OrderRow } from '../../sandbox/orders'
 import { refundPaidOrder } from '../../sandbox/orderSteps'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { signInAccounts, startSandbox, type Started } from './start'
+import { cheapRead, idleReadMs, signInAccounts, startSandbox, timed, type Started } from './start'
 
 // 10 March 2026, noon in China
 const T0 = Date.UTC(2026, 2, 10, 4, 0, 0)
@@ -396,16 +396,8 @@ describe('uploads and applications', () => {
   })
 
   it('a cheap read stays prompt while one account floods the upload', async () => {
-    const read = () => sb.post('/amoy/auth/check-show')
-    const timed = async (run: () => Promise<unknown>) => {
-      const start = performance.now()
-      await run()
-      return performance.now() - start
-    }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-    await read()
-    const unloaded: number[] = []
-    for (let i = 0; i < 5; i++) unloaded.push(await timed(read))
+    const idle = await idleReadMs(sb)
     // the flood comes from another process, as a hostile client would: building and sending 60 bodies of
     // 2 MB here would load this very event loop and say nothing about the sandbox's own
     const flood = spawn(process.execPath, ['--input-type=module', '-e', `
@@ -432,13 +424,13 @@ describe('uploads and applications', () => {
     const answered = () => sb.lines.some(l => l.includes(' /api/22/mall/users/upload '))
     while (running && !answered()) await new Promise(resolve => setTimeout(resolve, 1))
     const loaded: number[] = []
-    while (running || loaded.length < 5) loaded.push(await timed(read))
+    while (running || loaded.length < 5) loaded.push(await timed(() => cheapRead(sb)))
     await ended
     const answers = JSON.parse(out.join('').split('\n').filter(Boolean).at(-1)!) as Array<{ code: number, msg: string }>
     expect(answers.filter(a => a.code === 0).length).toBeLessThanOrEqual(10)
     expect(answers.filter(a => a.code !== 0).map(a => a.msg)).toEqual(answers.filter(a => a.code !== 0).map(() => UPLOADS_BUSY))
     // every upload parsed and stored held each read up for the flood's length: hundreds of times the unloaded read
-    expect(median(loaded) / Math.max(median(unloaded), 1), JSON.stringify({ loaded, unloaded })).toBeLessThan(50)
+    expect(median(loaded) / Math.max(idle, 1), JSON.stringify({ loaded, idle })).toBeLessThan(50)
   })
 
   it('an application needs every field, own upload addresses and a place in a delivery area; one pending per user', async () => {

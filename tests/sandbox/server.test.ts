@@ -12,7 +12,7 @@ import { NOTICE_FRAME_BURST } from '../../sandbox/notices'
 import { picture } from '../../sandbox/seed/pictures'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { setSetting } from '../../sandbox/settings'
-import { startSandbox, type Started } from './start'
+import { cheapRead, idleReadMs, startSandbox, timed, type Started } from './start'
 
 let sb: Started
 let shopperId: number
@@ -177,26 +177,17 @@ describe('notice socket', () => {
   })
 
   it(`a socket flooding frames is answered at most ${NOTICE_FRAME_BURST} times and closed; an API read meanwhile stays prompt`, async () => {
-    const read = () => sb.post('/amoy/auth/check-show')
-    const timed = async (run: () => Promise<unknown>) => {
-      const start = performance.now()
-      await run()
-      return performance.now() - start
-    }
-    await read()
-    const unloaded: number[] = []
-    for (let i = 0; i < 5; i++) unloaded.push(await timed(read))
+    const base = await idleReadMs(sb)
     const flood = await connect()
     const closed = new Promise<number>(resolve => flood.socket.once('close', code => resolve(code)))
     const frame = JSON.stringify({ type: 'login', token: shopperToken })
     for (let i = 0; i < 20_000; i++) flood.socket.send(frame)
-    const loaded = await timed(read)
+    const loaded = await timed(() => cheapRead(sb))
     expect(await closed).toBe(1008)
     expect(flood.received.length).toBeLessThanOrEqual(NOTICE_FRAME_BURST)
     expect(flood.received.length).toBeGreaterThan(0)
     // 20,000 hashed and queried frames held a read up for most of a second; a bounded few do not
-    const base = [...unloaded].sort((a, b) => a - b)[2]!
-    expect(loaded / Math.max(base, 1), JSON.stringify({ loaded, unloaded })).toBeLessThan(100)
+    expect(loaded / Math.max(base, 1), JSON.stringify({ loaded, base })).toBeLessThan(100)
 
     // a client keeping to its heartbeat is never near the budget
     const steady = await connect()

@@ -9,7 +9,7 @@ import { DEMO_COMMISSION_CENTS, shopCouponPassword } from '../../sandbox/seed/wa
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { setSetting } from '../../sandbox/settings'
 import { WALLET_SETTINGS } from '../../sandbox/wallet'
-import { newUser as makeUser, startSandbox, type Started, type TestUser } from './start'
+import { cheapRead, idleReadMs, newUser as makeUser, startSandbox, timed, type Started, type TestUser } from './start'
 
 let sb: Started
 let clock = Date.UTC(2026, 11, 23, 3, 0, 0)
@@ -278,23 +278,14 @@ describe('shop coupons', () => {
   })
 
   it('wrong passwords from many accounts do not hold up a cheap read', async () => {
-    const read = () => sb.post('/amoy/auth/check-show')
-    const timed = async (run: () => Promise<unknown>) => {
-      const start = performance.now()
-      await run()
-      return performance.now() - start
-    }
-    await read()
-    const unloaded: number[] = []
-    for (let i = 0; i < 5; i++) unloaded.push(await timed(read))
-    const baseline = unloaded.sort((a, b) => a - b)[2]!
+    const baseline = await idleReadMs(sb)
     const tries = Array.from({ length: 20 }, () => newUser()).flatMap(u => Array.from({ length: 5 }, () => {
       const id = coupon(u.id)
       return () => post(u, '/mall/coupon/check-user-shop-coupon', { id: String(id), pwd: 'wrong-pwd' })
     }))
     const burstStart = performance.now()
     const burst = tries.map(t => t())
-    const loaded = await timed(read)
+    const loaded = await timed(() => cheapRead(sb))
     const answers = await Promise.all(burst)
     const burstMs = performance.now() - burstStart
     expect(answers.every(a => a.code === 1 && a.msg.startsWith('商家密码错误'))).toBe(true)
