@@ -71,11 +71,12 @@ async function passwordLogin(p: Params, ctx: Ctx): Promise<ApiEnvelope<SignInRep
   // a locked mobile or address is told so before any hashing, right password or not; the attempt
   // holds its place from here, while its hash runs
   if (!ctx.limits.signIn.begin(mobile, ctx.address)) return refuse(TOO_MANY_TRIES)
-  const user = userByMobile(ctx.db, mobile)
   const password = p.password ?? ''
-  // no account has a password this long; it is not worth a hash
+  let user: UserRow | null = null
   let matches = false
   try {
+    user = userByMobile(ctx.db, mobile)
+    // no account has a password this long; it is not worth a hash
     matches = password.length <= 64 && await verifyPasswordAsync(password, user?.password_hash || absentHash)
   }
   finally {
