@@ -217,7 +217,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const settle = gatewaySettlement(handlerModules.reduce<PaymentSettlers>((all, m) => ({ ...all, ...m.settlers }), {}))
   registerProviderRoutes(app, { db, providers, notices, settle, now, log })
   for (const module of handlerModules) module.routes?.(app, { db, now })
-  await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'), () => notices.port)
+  await registerClient(app, opts.distDir ?? join(repoDir, 'dist'), opts.widgetDir ?? join(repoDir, 'widget'))
 
   try {
     await app.listen({ port: opts.port ?? 5173, host })
@@ -263,7 +263,7 @@ const LONG_CACHE = 'public, max-age=31536000, immutable'
 /** what the launcher package serves of its folder: the page, its built script and the package's media */
 const LAUNCHER_FILES = /^\/widget\/(?:(?:index\.html)?$|(?:launcher|static|image)\/[\w./-]+$)/
 
-async function registerClient(app: FastifyInstance, distDir: string, widgetDir: string, noticePort: () => number): Promise<void> {
+async function registerClient(app: FastifyInstance, distDir: string, widgetDir: string): Promise<void> {
   const built = existsSync(join(distDir, 'index.html'))
   // hashed build output may be kept for good; everything else is checked on every load
   const clientOptions = (prefix: string, decorateReply: boolean) => ({
@@ -275,7 +275,7 @@ async function registerClient(app: FastifyInstance, distDir: string, widgetDir: 
     cacheControl: false,
     setHeaders(reply: FastifyReply, filePath: string) {
       reply.header('cache-control', filePath.startsWith(join(distDir, 'assets')) ? LONG_CACHE : 'no-cache')
-      if (filePath.endsWith('.html')) setPagePolicy(reply, filePath, noticePort())
+      if (filePath.endsWith('.html')) setPagePolicy(reply, filePath)
     },
   })
   if (built) await app.register(fastifyStatic, clientOptions('/', true))
@@ -309,7 +309,7 @@ async function registerClient(app: FastifyInstance, distDir: string, widgetDir: 
     cacheControl: false,
     setHeaders(reply: FastifyReply, filePath: string) {
       reply.header('cache-control', 'no-cache')
-      if (filePath.endsWith('.html')) setPagePolicy(reply, filePath, noticePort())
+      if (filePath.endsWith('.html')) setPagePolicy(reply, filePath)
     },
   })
   // the main page addresses its notice sounds as "./static/audio/…", beside itself; a build that

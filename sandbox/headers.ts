@@ -2,7 +2,7 @@
 // inline scripts and styles (the first paint and the early start) are allowed by their hashes, so no
 // other inline script can run; scripts and styles otherwise come from the sandbox alone. Pictures may
 // come from the image origin and map tiles (https), rich text keeps its style attributes, outside pages
-// open in the web-page frame, and the notice socket is reached on its own port.
+// open in the web-page frame, and the notice socket is reached on its own port of the page's host.
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -16,9 +16,12 @@ export function inlineHashes(html: string): { scripts: string[], styles: string[
   return { scripts, styles }
 }
 
-/** the policy of a page with these inline hashes, whose notice socket is at `socketHost`:`noticePort` */
-export function pagePolicy(hashes: { scripts: string[], styles: string[] }, socketHost: string, noticePort: number): string {
-  const socket = `ws://${socketHost}:${noticePort} wss://${socketHost}:${noticePort}`
+/**
+ * the policy of a page with these inline hashes, served from `host`; its notice socket is on another port
+ * of that host (the sandbox's own, or the one the build was told when they differ)
+ */
+export function pagePolicy(hashes: { scripts: string[], styles: string[] }, host: string): string {
+  const socket = `ws://${host}:* wss://${host}:*`
   return [
     "default-src 'self'",
     `script-src 'self' ${hashes.scripts.join(' ')}`.trim(),
@@ -55,8 +58,8 @@ export function fileHashes(path: string): ReturnType<typeof inlineHashes> {
 }
 
 /** sets the page policy on a reply that serves the page file at `path` */
-export function setPagePolicy(reply: FastifyReply, path: string, noticePort: number): void {
-  reply.header('content-security-policy', pagePolicy(fileHashes(path), reply.request.hostname.replace(/:\d+$/, ''), noticePort))
+export function setPagePolicy(reply: FastifyReply, path: string): void {
+  reply.header('content-security-policy', pagePolicy(fileHashes(path), reply.request.hostname.replace(/:\d+$/, '')))
 }
 
 /** the headers every reply carries; a reply that set its own policy (pages, pictures) keeps it */

@@ -311,7 +311,7 @@ describe('security headers and the package folder', () => {
       expect(directive('style-src-elem')).toBe(`style-src-elem 'self' ${hash(style)}`)
       expect(policy).not.toMatch(/script-src[^;]*unsafe/)
       expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
-      expect(directive('connect-src')).toBe(`connect-src 'self' ws://127.0.0.1:${site.notices.port} wss://127.0.0.1:${site.notices.port}`)
+      expect(directive('connect-src')).toBe("connect-src 'self' ws://127.0.0.1:* wss://127.0.0.1:*")
       expect(directive('object-src')).toBe("object-src 'none'")
 
       // a new build's inline script is admitted as soon as it is served
