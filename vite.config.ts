@@ -56,6 +56,20 @@ function earlyStart(): Plugin {
   }
 }
 
+// Vant's icon font carries a remote copy as its fallback; nothing loads from another origin (and the page's
+// policy would refuse it), so only the inline font stays
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'fennrow-no-remote-fonts',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        file.source = file.source.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+      }
+    },
+  }
+}
+
 export default defineConfig({
   // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
   base: './',
@@ -64,6 +78,7 @@ export default defineConfig({
   plugins: [
     vue(),
     earlyStart(),
+    noRemoteFonts(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

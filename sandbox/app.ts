@@ -9,15 +9,17 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { notSignedIn, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
+import { notSignedIn, refuse, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
 import { userForToken } from './auth'
 import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
 import { isDevPath, isLoopbackHost, isOwnOrigin, isOwnRequest, type OwnSite } from './devGuard'
 import { handlerModules } from './handlers'
+import { MAX_UPLOAD_BYTES, UPLOAD_PATH, uploadedThisHour } from './handlers/merchant'
 import { gatewaySettlement, type PaymentSettlers } from './handlers/payment'
+import { registerSecurityHeaders, setPagePolicy } from './headers'
 import { jsonTooDeep } from './input'
-import { createLimits } from './limits'
+import { createLimits, UPLOADS_BUSY } from './limits'
 import { startNotices, type Notices } from './notices'
 import { createProviders, registerProviderRoutes, resetProviders, type Providers } from './providers'
 import { registerPictures } from './seed/pictures'
@@ -99,7 +101,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const site: OwnSite = { listenHost: host, httpPort: () => httpPort }
   let notices: Notices
   try {
-    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log, allowOrigin: origin => isOwnOrigin(origin, site), idleMs: opts.noticeIdleMs })
+    notices = await startNotices({ db, port: opts.noticePort ?? 9517, host, log, now, allowOrigin: origin => isOwnOrigin(origin, site), idleMs: opts.noticeIdleMs })
   }
   catch (error) {
     db.close()
@@ -112,6 +114,8 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
 
   // bodies carry base64 pictures (uploads, merchant applications)
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
+
+  registerSecurityHeaders(app)
 
   // method, path, status and time only: no query, headers or body, so no token, password or code
   app.addHook('onResponse', (request, reply, done) => {
@@ -160,6 +164,28 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     }
   })
 
+  // an upload past its account's hourly quota, or beyond the few it may send at once, is refused before
+  // its body (megabytes of text) is read; one let through holds its place until it is answered
+  const uploading = new WeakMap<FastifyRequest, { userId: number, bytes: number }>()
+  const uploadDone = (request: FastifyRequest) => {
+    const held = uploading.get(request)
+    if (!held) return
+    uploading.delete(request)
+    limits.uploads.end(held.userId, held.bytes)
+  }
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || pathOf(request.url) !== `${API_PREFIX}${UPLOAD_PATH}`) return
+    const tokenHeader = request.headers.token
+    const user = userForToken(db, typeof tokenHeader === 'string' ? tokenHeader : null, now())
+    if (!user) return
+    // a picture decodes to at most three quarters of the text that carries it
+    const bytes = Math.min(MAX_UPLOAD_BYTES, Math.ceil(Number(request.headers['content-length'] ?? MAX_UPLOAD_BYTES) * 3 / 4) || MAX_UPLOAD_BYTES)
+    if (!limits.uploads.begin(user.id, bytes, uploadedThisHour(db, user.id, now()))) return reply.send(refuse(UPLOADS_BUSY))
+    uploading.set(request, { userId: user.id, bytes })
+  })
+  app.addHook('onResponse', async request => uploadDone(request))
+  app.addHook('onRequestAbort', async request => uploadDone(request))
+
   app.all(`${API_PREFIX}/*`, async (request, reply) => {
     const path = pathOf(request.url).slice(API_PREFIX.length)
     const route = routes.get(path)
@@ -167,7 +193,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const params = toParams(request.body, !isJsonRequest(request))
     const tokenHeader = request.headers.token
     const token = typeof tokenHeader === 'string' && tokenHeader !== '' ? tokenHeader : null
-    const user = userForToken(db, token)
+    const user = userForToken(db, token, now())
     if (route.auth && !user) return reply.send(notSignedIn())
     const ctx: Ctx = { db, user, token, notices, providers, limits, address: request.ip, now, log }
     const result: unknown = await (route.handler as PublicHandler)(params, ctx)
@@ -234,6 +260,9 @@ function isJsonRequest(request: FastifyRequest): boolean {
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
+/** what the launcher package serves of its folder: the page, its built script and the package's media */
+const LAUNCHER_FILES = /^\/widget\/(?:(?:index\.html)?$|(?:launcher|static|image)\/[\w./-]+$)/
+
 async function registerClient(app: FastifyInstance, distDir: string, widgetDir: string): Promise<void> {
   const built = existsSync(join(distDir, 'index.html'))
   // hashed build output may be kept for good; everything else is checked on every load
@@ -246,6 +275,7 @@ async function registerClient(app: FastifyInstance, distDir: string, widgetDir: 
     cacheControl: false,
     setHeaders(reply: FastifyReply, filePath: string) {
       reply.header('cache-control', filePath.startsWith(join(distDir, 'assets')) ? LONG_CACHE : 'no-cache')
+      if (filePath.endsWith('.html')) setPagePolicy(reply, filePath)
     },
   })
   if (built) await app.register(fastifyStatic, clientOptions('/', true))
@@ -257,13 +287,30 @@ async function registerClient(app: FastifyInstance, distDir: string, widgetDir: 
   if (!existsSync(widgetDir)) return
   // the launcher opens the main page as "./dist/index" beside itself, as in the package
   if (built) await app.register(fastifyStatic, clientOptions('/widget/dist/', false))
+  // the package folder holds its sources and build configuration too: only the launcher's own files go out
+  app.addHook('onRequest', async (request, reply) => {
+    let path: string
+    try {
+      // as the file server will read it: decoded, so an encoded "../" is seen for what it is
+      path = decodeURIComponent(pathOf(request.url))
+    }
+    catch {
+      path = '..'
+    }
+    if (!path.startsWith('/widget/') && path !== '..') return
+    if (path.startsWith('/widget/dist/') && !path.includes('..')) return
+    if (path.includes('..') || !LAUNCHER_FILES.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
   await app.register(fastifyStatic, {
     root: widgetDir,
     prefix: '/widget/',
     index: 'index.html',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: reply => reply.header('cache-control', 'no-cache'),
+    setHeaders(reply: FastifyReply, filePath: string) {
+      reply.header('cache-control', 'no-cache')
+      if (filePath.endsWith('.html')) setPagePolicy(reply, filePath)
+    },
   })
   // the main page addresses its notice sounds as "./static/audio/…", beside itself; a build that
   // does not carry them gets the package's copies

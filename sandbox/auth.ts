@@ -66,24 +66,40 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** a session unused this long has ended: the client signs in again */
+export const SESSION_IDLE_SECONDS = 30 * 86400
+/** how stale a session's last use may be before a request writes it again */
+const TOUCH_SECONDS = 60
+
 /** a new session for the user; the returned token is the only copy of it */
 export function issueToken(db: Database.Database, userId: number, nowMs = Date.now()): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(tokenHash(token), userId, seconds(nowMs))
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, seconds(nowMs), seconds(nowMs))
   return token
 }
 
-/** the active user a token belongs to; a cancelled account's tokens no longer count */
-export function userForTokenHash(db: Database.Database, hash: string): UserRow | null {
-  const row = db.prepare(`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND u.status = 'active'`).get(hash) as UserRow | undefined
-  return row ?? null
+/**
+ * the active user a token belongs to; a cancelled account's tokens no longer count, nor does a session
+ * unused for 30 days (it is removed). Each use keeps the session alive.
+ */
+export function userForTokenHash(db: Database.Database, hash: string, nowMs = Date.now()): UserRow | null {
+  const row = db.prepare(`SELECT u.*, s.last_used_at AS session_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND u.status = 'active'`).get(hash) as (UserRow & { session_used_at: number }) | undefined
+  if (!row) return null
+  const t = seconds(nowMs)
+  if (row.session_used_at <= t - SESSION_IDLE_SECONDS) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (row.session_used_at < t - TOUCH_SECONDS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash)
+  const { session_used_at: _used, ...user } = row
+  return user
 }
 
-export function userForToken(db: Database.Database, token: string | null | undefined): UserRow | null {
+export function userForToken(db: Database.Database, token: string | null | undefined, nowMs = Date.now()): UserRow | null {
   if (!token) return null
-  return userForTokenHash(db, tokenHash(token))
+  return userForTokenHash(db, tokenHash(token), nowMs)
 }
 
 export function revokeToken(db: Database.Database, token: string): void {

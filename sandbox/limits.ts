@@ -1,5 +1,5 @@
 // Caps and throttles that keep one caller from wearing the sandbox down: sign-in tries, SMS sends,
-// unpaid orders and pieces per line. Counters live in memory and start afresh with the sandbox.
+// uploads, unpaid orders and pieces per line. Counters live in memory and start afresh with the sandbox.
 import type Database from 'better-sqlite3'
 import { ORDER_STATUS, PAY_STATUS } from '../src/api/types/order'
 
@@ -18,6 +18,12 @@ export const SMS_PER_MINUTE = 60
 /** SMS codes one address may ask for per ten minutes */
 export const SMS_PER_ADDRESS = 10
 const SMS_ADDRESS_WINDOW_MS = 10 * 60 * 1000
+
+/** pictures, and their bytes, one account may upload within an hour, and how many it may send at once */
+export const UPLOADS_PER_HOUR = 20
+export const UPLOAD_BYTES_PER_HOUR = 20 * 1024 * 1024
+export const UPLOADS_AT_ONCE = 3
+export const UPLOADS_BUSY = `上传太频繁，每小时最多上传${UPLOADS_PER_HOUR}张图片（共${UPLOAD_BYTES_PER_HOUR / 1024 / 1024}MB），请稍后再试`
 
 /** unpaid orders one user may hold at a time */
 export const MAX_UNPAID_ORDERS = 5
@@ -46,6 +52,7 @@ class Window {
     this.hits.delete(key)
   }
 
+
   clear(): void {
     this.hits.clear()
   }
@@ -66,16 +73,30 @@ class Window {
 }
 
 export interface SignInThrottle {
-  /** milliseconds until the mobile or the address may try again; 0 when it may now */
-  waitMs(mobile: string, address: string): number
-  /** a wrong password: counted for both, and either is locked once it has too many */
+  /**
+   * an attempt about to be checked: false when the mobile or the address is locked or already has as
+   * many attempts as it may (attempts still being checked count), else it is counted for both now
+   */
+  begin(mobile: string, address: string): boolean
+  /** the attempt's password was wrong: counted for both, and either is locked once it has too many */
   failed(mobile: string, address: string): void
-  /** the right password: the mobile's count starts again */
-  succeeded(mobile: string): void
+  /** the right password: the mobile's count starts again; the address does not count it */
+  succeeded(mobile: string, address: string): void
+}
+
+export interface UploadGate {
+  /**
+   * an upload about to be received: false when the account already sends as many at once, or its
+   * stored pictures of the hour with those on their way (`bytes` each at most) would pass the quota
+   */
+  begin(userId: number, bytes: number, storedThisHour: { n: number, bytes: number }): boolean
+  /** the upload was answered, whatever the answer */
+  end(userId: number, bytes: number): void
 }
 
 export interface Limits {
   signIn: SignInThrottle
+  uploads: UploadGate
   /** true when an SMS may go out now for this address (and counts it); false when over a limit */
   smsAllowed(address: string): boolean
   clear(): void
@@ -100,21 +121,54 @@ export function createLimits(now: () => number): Limits {
     return until - now()
   }
 
+  // an attempt holds its place from when it starts, so a burst whose hashes are all still running
+  // cannot get past: the ones being checked count with the wrong ones
+  const checking = new Map<string, number>()
+  const hold = (key: string, by: number) => {
+    const n = (checking.get(key) ?? 0) + by
+    if (n > 0) checking.set(key, n)
+    else checking.delete(key)
+  }
+  const full = (key: string, max: number) => lockLeft(key) > 0 || failures.count(key) + (checking.get(key) ?? 0) >= max
   const fail = (key: string, max: number) => {
+    hold(key, -1)
     if (failures.add(key) < max) return
     lockedUntil.set(key, now() + SIGN_IN_LOCK_MS)
     // expired locks go once the map has grown
     if (lockedUntil.size > 10_000) for (const k of [...lockedUntil.keys()]) lockLeft(k)
   }
 
+  const receiving = new Map<number, { n: number, bytes: number }>()
+
   return {
+    uploads: {
+      begin(userId, bytes, stored) {
+        const now = receiving.get(userId) ?? { n: 0, bytes: 0 }
+        if (now.n >= UPLOADS_AT_ONCE || stored.n + now.n >= UPLOADS_PER_HOUR || stored.bytes + now.bytes + bytes > UPLOAD_BYTES_PER_HOUR) return false
+        receiving.set(userId, { n: now.n + 1, bytes: now.bytes + bytes })
+        return true
+      },
+      end(userId, bytes) {
+        const now = receiving.get(userId)
+        if (!now) return
+        if (now.n <= 1) receiving.delete(userId)
+        else receiving.set(userId, { n: now.n - 1, bytes: now.bytes - bytes })
+      },
+    },
     signIn: {
-      waitMs: (mobile, address) => Math.max(lockLeft(mobileKey(mobile)), lockLeft(addressKey(address))),
+      begin(mobile, address) {
+        if (full(mobileKey(mobile), SIGN_IN_MOBILE_FAILURES) || full(addressKey(address), SIGN_IN_ADDRESS_FAILURES)) return false
+        hold(mobileKey(mobile), 1)
+        hold(addressKey(address), 1)
+        return true
+      },
       failed(mobile, address) {
         fail(mobileKey(mobile), SIGN_IN_MOBILE_FAILURES)
         fail(addressKey(address), SIGN_IN_ADDRESS_FAILURES)
       },
-      succeeded(mobile) {
+      succeeded(mobile, address) {
+        hold(mobileKey(mobile), -1)
+        hold(addressKey(address), -1)
         failures.forget(mobileKey(mobile))
       },
     },
@@ -126,6 +180,8 @@ export function createLimits(now: () => number): Limits {
     },
     clear() {
       failures.clear()
+      checking.clear()
+      receiving.clear()
       lockedUntil.clear()
       smsAll.clear()
       smsByAddress.clear()

@@ -30,9 +30,17 @@ export interface NoticeOptions {
   idleMs?: number
   /** open sockets one address may hold */
   maxPerAddress?: number
+  /** clock in milliseconds (sessions end after a time unused) */
+  now?: () => number
 }
 
 export const NOTICE_IDLE_MS = 60_000
+/**
+ * frames one socket may send: a burst of this many, refilled at this rate. The client's heartbeat is one
+ * frame per 18 s; every login frame costs a hash and a query, so a socket that floods them is closed.
+ */
+export const NOTICE_FRAME_BURST = 30
+export const NOTICE_FRAMES_PER_MINUTE = 30
 export const NOTICE_MAX_PER_ADDRESS = 20
 
 export const LOGIN_OK: Notice = { code: 0, type: 'login', message: 'ok' }
@@ -40,6 +48,7 @@ export const LOGIN_OK: Notice = { code: 0, type: 'login', message: 'ok' }
 export async function startNotices(opts: NoticeOptions): Promise<Notices> {
   const idleMs = opts.idleMs ?? NOTICE_IDLE_MS
   const maxPerAddress = opts.maxPerAddress ?? NOTICE_MAX_PER_ADDRESS
+  const now = opts.now ?? Date.now
   const openPerAddress = new Map<string, number>()
   const addressOf = (request: IncomingMessage) => request.socket.remoteAddress ?? ''
 
@@ -74,6 +83,16 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
       idle = setTimeout(() => socket.terminate(), idleMs)
     }
     awake()
+    let budget = NOTICE_FRAME_BURST
+    let countedAt = Date.now()
+    const overBudget = () => {
+      const t = Date.now()
+      budget = Math.min(NOTICE_FRAME_BURST, budget + (t - countedAt) * NOTICE_FRAMES_PER_MINUTE / 60_000)
+      countedAt = t
+      if (budget < 1) return true
+      budget -= 1
+      return false
+    }
     socket.on('error', () => undefined)
     socket.on('close', () => {
       if (idle) clearTimeout(idle)
@@ -83,6 +102,11 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
       else openPerAddress.delete(address)
     })
     socket.on('message', (data, isBinary) => {
+      if (overBudget()) {
+        sessionOf.delete(socket)
+        socket.close(1008, 'too many frames')
+        return
+      }
       awake()
       if (isBinary) return
       let message: unknown
@@ -96,7 +120,7 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
       const { type, token } = message as { type?: unknown, token?: unknown }
       if (type !== 'login' || typeof token !== 'string' || token === '') return
       const hash = tokenHash(token)
-      const user = userForTokenHash(opts.db, hash)
+      const user = userForTokenHash(opts.db, hash, now())
       if (!user) {
         // an unknown token: no answer, and the socket no longer speaks for anyone
         sessionOf.delete(socket)
@@ -114,7 +138,7 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
       let sent = 0
       for (const [socket, session] of sessionOf) {
         if (session.userId !== userId) continue
-        if (userForTokenHash(opts.db, session.hash)?.id !== userId) {
+        if (userForTokenHash(opts.db, session.hash, now())?.id !== userId) {
           sessionOf.delete(socket)
           continue
         }

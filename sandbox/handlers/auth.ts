@@ -68,17 +68,27 @@ function createUser(db: Database.Database, fields: { mobile: string, password_ha
 
 async function passwordLogin(p: Params, ctx: Ctx): Promise<ApiEnvelope<SignInReply> | Refusal> {
   const mobile = (p.mobile ?? '').trim().slice(0, 20)
-  // a locked mobile or address is told so before any hashing, right password or not
-  if (ctx.limits.signIn.waitMs(mobile, ctx.address) > 0) return refuse(TOO_MANY_TRIES)
-  const user = userByMobile(ctx.db, mobile)
+  // a locked mobile or address is told so before any hashing, right password or not; the attempt
+  // holds its place from here, while its hash runs
+  if (!ctx.limits.signIn.begin(mobile, ctx.address)) return refuse(TOO_MANY_TRIES)
   const password = p.password ?? ''
-  // no account has a password this long; it is not worth a hash
-  const matches = password.length <= 64 && await verifyPasswordAsync(password, user?.password_hash || absentHash)
-  if (!user || !user.password_hash || !matches) {
+  let user: UserRow | null = null
+  let matches = false
+  try {
+    user = userByMobile(ctx.db, mobile)
+    // no account has a password this long; it is not worth a hash
+    matches = password.length <= 64 && await verifyPasswordAsync(password, user?.password_hash || absentHash)
+  }
+  finally {
+    // a hash that failed counts as a wrong try rather than holding its place for good
+    if (!matches) ctx.limits.signIn.failed(mobile, ctx.address)
+  }
+  if (!matches) return refuse(WRONG_LOGIN)
+  if (!user || !user.password_hash) {
     ctx.limits.signIn.failed(mobile, ctx.address)
     return refuse(WRONG_LOGIN)
   }
-  ctx.limits.signIn.succeeded(mobile)
+  ctx.limits.signIn.succeeded(mobile, ctx.address)
   // the account may have changed while the hash was computed
   const current = userById(ctx.db, user.id)
   if (!current || current.status !== 'active') return refuse(CANCELLED_ACCOUNT)

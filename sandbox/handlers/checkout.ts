@@ -13,7 +13,8 @@ import { applyReduction, recordOrderReduction, startAmountRefusal } from '../mar
 import { yuan } from '../money'
 import { consumeTeam, orderLineRows, teamCheckoutRefusal } from '../team'
 import { goodsById, shopOf, type GoodsRow } from '../catalogue'
-import { createOrder, listPriceCents, orderRefusal, PAY, unitPriceCents, type NewOrderLine } from '../orders'
+import { HOLDS_PLACE } from '../groupMembers'
+import { createOrder, listPriceCents, orderRefusal, unitPriceCents, type NewOrderLine } from '../orders'
 import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
 import { addressReply, defaultAddress } from './address'
 import { chinaClock } from '../chinaTime'
@@ -97,10 +98,10 @@ function joinableGroup(db: Database.Database, groupId: number | undefined, now: 
   if (!group) return '拼团不存在'
   if (group.status !== 0 || group.end_at <= seconds(now)) return '该拼团已结束'
   const leaderPaid = group.leader_order_id !== null
-    && (db.prepare('SELECT pay_status FROM orders WHERE id = ?').get(group.leader_order_id) as { pay_status: number } | undefined)?.pay_status === PAY.PAID
+    && db.prepare(`SELECT 1 FROM orders o WHERE o.id = ? AND ${HOLDS_PLACE}`).get(group.leader_order_id) !== undefined
   if (!leaderPaid) return '该拼团尚未开团'
   if (group.max_team_num > 0) {
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE group_id = ? AND pay_status = ${PAY.PAID}`).get(group.id) as { n: number }
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE o.group_id = ? AND ${HOLDS_PLACE}`).get(group.id) as { n: number }
     if (n >= group.max_team_num) return '该拼团人数已满'
   }
   return group
@@ -282,7 +283,7 @@ export function register(r: ApiRegistry): void {
       const found = joinableGroup(ctx.db, intParam(p, 'groupId'), ctx.now())
       if (typeof found === 'string') return refuse(found)
       if (found.leader_id === userId) return refuse('不能参加自己发起的拼团')
-      const already = ctx.db.prepare(`SELECT 1 FROM orders WHERE group_id = ? AND user_id = ? AND pay_status = ${PAY.PAID}`).get(found.id, userId)
+      const already = ctx.db.prepare(`SELECT 1 FROM orders o WHERE o.group_id = ? AND o.user_id = ? AND ${HOLDS_PLACE}`).get(found.id, userId)
       if (already) return refuse('您已参加该拼团')
       group = found
     }

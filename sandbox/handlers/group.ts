@@ -1,8 +1,8 @@
 // Group buying: the catalogue and its rules, a goods' open groups, one group, the user's groups,
 // ending a group, and the expiry of groups left in progress at their deadline.
 //
-// A group's members are the paid orders that carry its id (the initiator's included): an unpaid order
-// is neither listed nor counted, and a group whose initiator has not paid is not shown at all. Only the
+// A group's members are the paid orders that carry its id (the initiator's included): an unpaid or a
+// refunded order is neither listed nor counted (an expired group still lists those its expiry paid back), and a group whose initiator has not paid is not shown at all. Only the
 // initiator ends a group, and only once it has at least `should_team_num` members (it is then formed).
 // A group still in progress at its deadline expires: in one transaction it is marked expired and each
 // paid member order is moved to refunded and paid back in full (`refundPaidOrder`); goods not yet on
@@ -17,6 +17,7 @@ import { GROUP_STATUS } from '../../src/api/types/group'
 import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
 import { ON_SALE } from '../catalogue'
 import { yuan } from '../money'
+import { HOLDS_PLACE } from '../groupMembers'
 import { refundPaidOrder } from '../orderSteps'
 import { ORDER, PAY, REFUND, returnStock, type OrderRow } from '../orders'
 
@@ -69,9 +70,10 @@ export function expireGroups(db: Database.Database, now: number): number {
   }).immediate()
 }
 
-function members(db: Database.Database, groupId: number): Member[] {
+function members(db: Database.Database, g: Pick<GroupRow, 'id' | 'status'>): Member[] {
+  const counted = g.status === EXPIRED ? `o.pay_status = ${PAY.PAID}` : HOLDS_PLACE
   return db.prepare(`SELECT o.user_id, u.avatar, u.nickname FROM orders o JOIN users u ON u.id = o.user_id
-    WHERE o.group_id = ? AND o.pay_status = ? ORDER BY o.paid_at, o.id`).all(groupId, PAY.PAID) as Member[]
+    WHERE o.group_id = ? AND ${counted} ORDER BY o.paid_at, o.id`).all(g.id) as Member[]
 }
 
 /** the group, when its initiator has paid (an unopened group does not exist for anyone) */
@@ -113,7 +115,7 @@ export function leftText(secs: number): string {
 }
 
 function record<L>(db: Database.Database, g: GroupRow, viewer: number, t: number, left: (secs: number) => L): GroupRecord<L> {
-  const team = members(db, g.id)
+  const team = members(db, g)
   const goods = db.prepare(`SELECT g.id, g.goods_name, g.thumb, COALESCE(gg.spe_price_cents, 0) AS price
     FROM goods g LEFT JOIN group_goods gg ON gg.goods_id = g.id WHERE g.id = ?`).get(g.goods_id) as { id: number, goods_name: string, thumb: string, price: number }
   const inProgress = g.status === OPEN && g.end_at > t
@@ -146,9 +148,9 @@ export function register(r: ApiRegistry): void {
     const rows = (cid !== undefined
       ? ctx.db.prepare(`${GOODS_SELECT} AND i.cid = @cid ORDER BY gg.sort, g.id LIMIT @limit OFFSET @offset`)
       : ctx.db.prepare(`${GOODS_SELECT} AND EXISTS (SELECT 1 FROM group_buys b JOIN orders o ON o.id = b.leader_order_id
-          WHERE b.goods_id = g.id AND b.status = @open AND b.end_at > @t AND o.pay_status = @paid)
+          WHERE b.goods_id = g.id AND b.status = @open AND b.end_at > @t AND ${HOLDS_PLACE})
           ORDER BY gg.sort, g.id LIMIT @limit OFFSET @offset`))
-      .all({ cid, open: OPEN, t, paid: PAY.PAID, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as GoodsRow[]
+      .all({ cid, open: OPEN, t, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as GoodsRow[]
     return ok({ list: rows.length === 0 ? '' as const : rows.map(listItem) })
   })
 
@@ -185,10 +187,10 @@ export function register(r: ApiRegistry): void {
     if (goodsId === undefined) return ok({ list: '' as const })
     const groups = ctx.db.prepare(`SELECT b.*, u.avatar, u.nickname FROM group_buys b JOIN orders o ON o.id = b.leader_order_id
       JOIN users u ON u.id = b.leader_id
-      WHERE b.goods_id = @goods AND b.status = @open AND b.end_at > @t AND o.pay_status = @paid ORDER BY b.end_at, b.id`)
-      .all({ goods: goodsId, open: OPEN, t: seconds(ctx.now()), paid: PAY.PAID }) as Array<GroupRow & { avatar: string, nickname: string }>
+      WHERE b.goods_id = @goods AND b.status = @open AND b.end_at > @t AND ${HOLDS_PLACE} ORDER BY b.end_at, b.id`)
+      .all({ goods: goodsId, open: OPEN, t: seconds(ctx.now()) }) as Array<GroupRow & { avatar: string, nickname: string }>
     const list: OpenGroup[] = groups.map((g) => {
-      const n = members(ctx.db, g.id).length
+      const n = members(ctx.db, g).length
       return { group_id: g.id, avatar: g.avatar, nickName: g.nickname, nickname: g.nickname, real_team_num: Math.max(0, g.should_team_num - n), user_num: n, end_time: g.end_at }
     })
     return ok({ list: list.length === 0 ? '' as const : list })
@@ -221,7 +223,7 @@ export function register(r: ApiRegistry): void {
     if (g.status === FORMED) return refuse('该拼团已成团')
     if (g.status === EXPIRED) return refuse('该拼团已失效')
     const t = seconds(ctx.now())
-    const missing = g.should_team_num - members(ctx.db, g.id).length
+    const missing = g.should_team_num - members(ctx.db, g).length
     if (missing > 0) return refuse(`还差${missing}人成团，暂不能结束拼团`)
     const done = ctx.db.prepare('UPDATE group_buys SET status = @formed, formed_at = @t WHERE id = @id AND status = @open AND end_at > @t')
       .run({ formed: FORMED, open: OPEN, t, id: g.id })

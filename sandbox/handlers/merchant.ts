@@ -18,7 +18,10 @@ import type {
 import type { AreaRouteDeps } from './index'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
 import { decodePicture } from '../account'
+import { userForToken } from '../auth'
 import { deliveryAreas, pointInPolygon, shopOf } from '../catalogue'
+import { ownEntry } from '../input'
+import { UPLOAD_BYTES_PER_HOUR, UPLOADS_BUSY, UPLOADS_PER_HOUR } from '../limits'
 import { monthDayRange } from '../merchantRange'
 import { cents, yuan } from '../money'
 import { expireOverdueOrders, findOrderBySn, ORDER, orderGoods, PAY, REFUND, reviewOf, type OrderRow } from '../orders'
@@ -28,6 +31,7 @@ import { getSetting } from '../settings'
 
 export const PAGE_SIZE = 10
 export const UPLOAD_PREFIX = '/files/uploads/'
+export const UPLOAD_PATH = '/mall/users/upload'
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 const NOT_A_MERCHANT = '您还没有店铺'
 const GOODS_NOT_FOUND = '商品不存在'
@@ -58,7 +62,7 @@ const statusInfo = (o: OrderRow): string => {
 }
 
 /** the status tabs of the order record, as SQL conditions on `o` */
-const STATUS_FILTERS: Record<string, string> = {
+const STATUS_FILTERS: Readonly<Record<string, string>> = {
   '': '',
   '0': '',
   '1': `AND o.pay_status = ${PAY.UNPAID} AND o.order_status = ${ORDER.NEW}`,
@@ -83,7 +87,7 @@ function shopOrder(ctx: AuthCtx, orderSn: string | undefined): OrderRow | undefi
 function orderList(p: Params, ctx: AuthCtx) {
   const shops = ownShops(ctx.db, ctx.user.id)
   if (shops.length === 0) return refuse(NOT_A_MERCHANT)
-  const filter = STATUS_FILTERS[(p.status ?? '').trim()]
+  const filter = ownEntry(STATUS_FILTERS, (p.status ?? '').trim())
   if (filter === undefined) return refuse('订单状态不正确')
   const range = monthDayRange(p.start_at, p.end_at, seconds(ctx.now()))
   if (range === 'bad') return refuse('日期格式不正确')
@@ -170,6 +174,12 @@ function saveGoods(ctx: AuthCtx, g: ShopGoodsRow, p: Params) {
 }
 
 const LEDGER_KINDS: Record<string, string> = { order_pay: '订单支付', refund: '订单退款', recharge: '余额充值', withdraw: '提现' }
+
+/** the account's pictures uploaded within the last hour, and their bytes */
+export function uploadedThisHour(db: Database.Database, userId: number, nowMs: number): { n: number, bytes: number } {
+  return db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(length(data)), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, seconds(nowMs) - 3600) as { n: number, bytes: number }
+}
 
 /** the uploaded picture's address when it is one the caller uploaded here; null otherwise */
 function ownUpload(db: Database.Database, userId: number, url: string | undefined): string | null {
@@ -309,28 +319,46 @@ export function register(r: ApiRegistry): void {
     return ok(reply)
   })
 
-  r.post('/mall/users/upload', { auth: true }, (p, ctx) => {
+  r.post(UPLOAD_PATH, { auth: true }, (p, ctx) => {
     // base64 carries three bytes in four characters
     if ((p.thumb ?? '').length > Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64) return refuse('图片不能超过2MB')
     const picture = decodePicture(p.thumb ?? '')
     if (!picture || (picture.mime !== 'image/png' && picture.mime !== 'image/jpeg')) return refuse('请上传PNG或JPEG图片')
     const name = `${randomBytes(16).toString('hex')}.${picture.mime === 'image/png' ? 'png' : 'jpg'}`
-    ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(ctx.user.id, name, picture.mime, picture.bytes, seconds(ctx.now()))
+    // the quota is checked again with this picture's size, in the transaction that stores it
+    const refused = ctx.db.transaction(() => {
+      const stored = uploadedThisHour(ctx.db, ctx.user.id, ctx.now())
+      if (stored.n >= UPLOADS_PER_HOUR || stored.bytes + picture.bytes.length > UPLOAD_BYTES_PER_HOUR) return UPLOADS_BUSY
+      ctx.db.prepare('INSERT INTO uploads (user_id, name, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(ctx.user.id, name, picture.mime, picture.bytes, seconds(ctx.now()))
+      return null
+    }).immediate()
+    if (refused) return refuse(refused)
     const reply: UploadReply = { fullThumb: `${UPLOAD_PREFIX}${name}` }
     return ok(reply, '上传成功')
   })
 }
 
+/**
+ * Uploaded pictures are the papers of a shop application (ID cards, licences): each is served only to
+ * its uploader and to the platform (the owner of the mall's own shop), with the session in the `token`
+ * header as the API takes it, and never kept by a cache.
+ */
 export function routes(app: FastifyInstance, deps: AreaRouteDeps): void {
   app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
     const name = /^[0-9a-f]{32}\.(?:png|jpg)$/.test(request.params.name) ? request.params.name : ''
-    const row = name ? deps.db.prepare('SELECT mime, data FROM uploads WHERE name = ?').get(name) as { mime: string, data: Buffer } | undefined : undefined
+    const row = name ? deps.db.prepare('SELECT user_id, mime, data FROM uploads WHERE name = ?').get(name) as { user_id: number, mime: string, data: Buffer } | undefined : undefined
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
+    const header = request.headers.token
+    const viewer = userForToken(deps.db, typeof header === 'string' ? header : null, deps.now())
+    const platform = viewer !== null && deps.db.prepare('SELECT 1 FROM shops WHERE is_mall = 1 AND owner_id = ?').get(viewer.id) !== undefined
+    if (!viewer || (viewer.id !== row.user_id && !platform)) {
+      return reply.code(403).header('cache-control', 'private, no-store').type('text/plain; charset=utf-8').send('not your picture')
+    }
     return reply.type(row.mime).headers({
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'",
-      'cache-control': 'public, max-age=31536000, immutable',
+      'cache-control': 'private, no-store',
     }).send(row.data)
   })
 }

@@ -21,6 +21,7 @@ import {
   payOrderByBalance,
   type OrderRow,
 } from '../orders'
+import { admitOrRefund } from '../groupMembers'
 import { acceptAtPayment } from '../orderSteps'
 
 export interface PaymentRow {
@@ -42,18 +43,29 @@ export type PaymentSettler = (db: Database.Database, notices: Notices, payment: 
 /** the settler of each purpose; a handler module hands its own in through `settlers` of its entry in ./index */
 export type PaymentSettlers = Partial<Record<PaymentPurpose, PaymentSettler>>
 
-/** this module's settler: an order paid through a gateway */
+/** this module's settler: an order paid through a gateway (a group order that can no longer join is paid back at once) */
 export const settlers: PaymentSettlers = {
   order(db, _notices, payment, now) {
-    return markOrderPaid(db, payment.ref_id, payment.pay_type, now)
+    if (!markOrderPaid(db, payment.ref_id, payment.pay_type, now)) return false
+    admitOrRefund(db, payment.ref_id, now)
+    return true
   },
 }
 
-/** after the settling transaction: the merchant hears of the paid order, which a shop without manual acceptance takes at once */
+/**
+ * after the settling transaction: the merchant hears of the paid order, which a shop without manual
+ * acceptance takes at once; a payment sent straight back is told to its buyer instead
+ */
 function announce(db: Database.Database, notices: Notices, payment: PaymentRow, now: number): void {
   if (payment.purpose !== 'order') return
   const order = findOrder(db, payment.ref_id)
   if (!order) return
+  if (order.order_status === ORDER.REFUNDED) {
+    // the order message written with the refund says why
+    const said = db.prepare('SELECT title FROM messages WHERE user_id = ? AND order_sn = ? ORDER BY id DESC LIMIT 1').get(order.user_id, order.order_sn) as { title: string } | undefined
+    notices.push(order.user_id, { code: 0, type: 'order_refund', message: said?.title ?? '支付金额已全额退回' })
+    return
+  }
   announcePaidOrder(db, notices, order)
   acceptAtPayment(db, notices, order, now)
 }
@@ -134,7 +146,12 @@ export function register(r: ApiRegistry): void {
 
     if (payType === 'credit') {
       try {
-        const paid = payOrderByBalance(ctx.db, ctx.user.id, order.id, ctx.now())
+        // the debit and the group's place in one transaction: a payment that cannot join is paid back at once
+        const { paid, refused } = ctx.db.transaction(() => {
+          const debited = payOrderByBalance(ctx.db, ctx.user.id, order.id, ctx.now())
+          return { paid: debited, refused: admitOrRefund(ctx.db, debited.id, ctx.now()) }
+        }).immediate()
+        if (refused !== null) return refuse(`${refused}，支付金额已退回余额`)
         announcePaidOrder(ctx.db, ctx.notices, paid)
         acceptAtPayment(ctx.db, ctx.notices, paid, ctx.now())
         return ok('', '支付成功')

@@ -1,6 +1,8 @@
-// Shared team orders ("/mall/team-buy/*"): open one at an open shop, join by id (leaving any other team),
+// Shared team orders ("/mall/team-buy/*"): open one at an open shop, join by id (leaving any other team;
+// the leader of an open team joins none),
 // read it (leader and members only), leave, remove a member, close. The leader's checkout builds one order
 // from every member's tagged lines (sandbox/team.ts, used by the checkout handlers).
+import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { TeamGoodsLine, TeamInfoReply, TeamPerson } from '../../src/api/types/team'
 import { ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
@@ -50,6 +52,20 @@ export function teamInfo(db: Database.Database, team: TeamRow, viewer: number): 
   }
 }
 
+// team ids are typed by hand and shared in invitations, so they are random rather than counted up:
+// a stranger cannot reach an open team by trying the next number
+const TEAM_ID_MIN = 10_000_000
+const TEAM_ID_MAX = 100_000_000
+
+/** a fresh random team id, eight digits, not yet taken */
+export function newTeamId(db: Database.Database): number {
+  const taken = db.prepare('SELECT 1 FROM team_buys WHERE id = ?')
+  for (;;) {
+    const id = randomInt(TEAM_ID_MIN, TEAM_ID_MAX)
+    if (!taken.get(id)) return id
+  }
+}
+
 /** the team named by `team_id`, or a refusal text */
 function named(db: Database.Database, p: Params): TeamRow | string {
   const id = idParam(p, 'team_id')
@@ -68,7 +84,9 @@ export function register(r: ApiRegistry): void {
       if (own) return own.id
       // leading a team means belonging to no other
       ctx.db.prepare('DELETE FROM team_buy_users WHERE user_id = ?').run(ctx.user.id)
-      return Number(ctx.db.prepare('INSERT INTO team_buys (spid, leader_id, status, created_at) VALUES (?, ?, ?, ?)').run(spid, ctx.user.id, TEAM_STATUS.open, seconds(ctx.now())).lastInsertRowid)
+      const id = newTeamId(ctx.db)
+      ctx.db.prepare('INSERT INTO team_buys (id, spid, leader_id, status, created_at) VALUES (?, ?, ?, ?, ?)').run(id, spid, ctx.user.id, TEAM_STATUS.open, seconds(ctx.now()))
+      return id
     })
     return ok({ id: open.immediate() }, '发起拼单成功')
   })
@@ -86,6 +104,8 @@ export function register(r: ApiRegistry): void {
     if (typeof team === 'string') return refuse(team)
     if (team.status !== TEAM_STATUS.open) return refuse('拼单已结束')
     if (team.leader_id === ctx.user.id) return ok('' as const, '您是该拼单的团长')
+    const leading = ctx.db.prepare('SELECT 1 FROM team_buys WHERE leader_id = ? AND status = ?').get(ctx.user.id, TEAM_STATUS.open)
+    if (leading) return refuse('您正在发起拼单，不能加入其他拼单')
     const join = ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM team_buy_users WHERE user_id = ? AND team_id <> ?').run(ctx.user.id, team.id)
       ctx.db.prepare('INSERT OR IGNORE INTO team_buy_users (team_id, user_id, joined_at) VALUES (?, ?, ?)').run(team.id, ctx.user.id, seconds(ctx.now()))

@@ -15,7 +15,7 @@ import type {
 } from '../../src/api/types/wallet'
 import type { NoData } from '../../src/api/types/common'
 import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
-import { verifyPassword } from '../auth'
+import { verifyPasswordAsync } from '../auth'
 import { cents, yuan } from '../money'
 import { getSetting } from '../settings'
 import {
@@ -198,7 +198,7 @@ export function register(r: ApiRegistry): void {
     return ok<UserShopCouponsReply>(list.length ? list : '')
   })
 
-  r.post('/mall/coupon/check-user-shop-coupon', { auth: true }, (p, ctx) => {
+  r.post('/mall/coupon/check-user-shop-coupon', { auth: true }, async (p, ctx) => {
     const id = intParam(p, 'id')
     const coupon = id === undefined
       ? undefined
@@ -207,21 +207,27 @@ export function register(r: ApiRegistry): void {
     if (coupon.is_use === COUPON_USED) return refuse('该优惠券已使用')
     const t = seconds(ctx.now())
     if ((coupon.starttime && t < coupon.starttime) || (coupon.endtime && t > coupon.endtime)) return refuse('该优惠券不在有效期内')
-    const tries = ctx.db.prepare('SELECT wrong, locked_until FROM coupon_redeem_tries WHERE user_coupon_id = ?').get(coupon.uc_id) as { wrong: number, locked_until: number } | undefined
-    if (tries && tries.locked_until > t) return refuse(`商家密码错误次数过多，请${Math.ceil((tries.locked_until - t) / 60)}分钟后再试`)
     const pwd = p.pwd ?? ''
     if (pwd === '') return refuse('请输入商家验证密码')
     const secret = ctx.db.prepare('SELECT password_hash FROM shop_coupon_secrets WHERE spid = ?').get(coupon.spid) as { password_hash: string } | undefined
     if (!secret) return refuse('该店铺暂未开通到店核销')
-    // scrypt and a constant-time compare; an overlong text is no password of ours
-    if (pwd.length > 64 || !verifyPassword(pwd, secret.password_hash)) {
+    // the try is counted before its hash runs, so tries sent together cannot all be checked
+    const reserved = ctx.db.transaction((): number | string => {
+      const tries = ctx.db.prepare('SELECT wrong, locked_until FROM coupon_redeem_tries WHERE user_coupon_id = ?').get(coupon.uc_id) as { wrong: number, locked_until: number } | undefined
+      if (tries && tries.locked_until > t) return `商家密码错误次数过多，请${Math.ceil((tries.locked_until - t) / 60)}分钟后再试`
       // a lock that ran out left the count at 0
-      const wrong = (tries?.wrong ?? 0) + 1
-      const locked = wrong >= REDEEM_MAX_WRONG
-      ctx.db.prepare(`INSERT INTO coupon_redeem_tries (user_coupon_id, wrong, locked_until) VALUES (@id, @wrong, @until)
-        ON CONFLICT(user_coupon_id) DO UPDATE SET wrong = excluded.wrong, locked_until = excluded.locked_until`)
-        .run({ id: coupon.uc_id, wrong: locked ? 0 : wrong, until: locked ? t + REDEEM_LOCK_SECONDS : 0 })
-      return refuse(locked ? `商家密码错误次数过多，请${REDEEM_LOCK_SECONDS / 60}分钟后再试` : `商家密码错误，还可尝试${REDEEM_MAX_WRONG - wrong}次`)
+      const wrong = tries?.locked_until ? 0 : (tries?.wrong ?? 0)
+      if (wrong >= REDEEM_MAX_WRONG) return `商家密码错误次数过多，请${REDEEM_LOCK_SECONDS / 60}分钟后再试`
+      ctx.db.prepare(`INSERT INTO coupon_redeem_tries (user_coupon_id, wrong, locked_until) VALUES (?, ?, 0)
+        ON CONFLICT(user_coupon_id) DO UPDATE SET wrong = excluded.wrong, locked_until = 0`).run(coupon.uc_id, wrong + 1)
+      return wrong + 1
+    }).immediate()
+    if (typeof reserved === 'string') return refuse(reserved)
+    // scrypt off the event loop and a constant-time compare; an overlong text is no password of ours
+    if (pwd.length > 64 || !(await verifyPasswordAsync(pwd, secret.password_hash))) {
+      if (reserved < REDEEM_MAX_WRONG) return refuse(`商家密码错误，还可尝试${REDEEM_MAX_WRONG - reserved}次`)
+      ctx.db.prepare('UPDATE coupon_redeem_tries SET wrong = 0, locked_until = ? WHERE user_coupon_id = ?').run(t + REDEEM_LOCK_SECONDS, coupon.uc_id)
+      return refuse(`商家密码错误次数过多，请${REDEEM_LOCK_SECONDS / 60}分钟后再试`)
     }
     const used = ctx.db.transaction((): boolean => {
       const changed = ctx.db.prepare('UPDATE user_coupons SET is_use = ?, used_at = ? WHERE id = ? AND is_use = ?').run(COUPON_USED, t, coupon.uc_id, COUPON_UNUSED)

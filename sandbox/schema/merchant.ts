@@ -4,7 +4,7 @@
 //
 // - `shop_hidden_orders`: a cancelled order the shop deleted; the shopper still sees it.
 // - `uploads.name` is made by the server (random), never taken from the client; the picture is served
-//   at /files/uploads/<name>.
+//   at /files/uploads/<name>, to its uploader and the platform only.
 // - `shop_applications.status`: 'pending', 'approved', 'rejected'; at most one pending per user.
 // - `gateway_refunds`: one row per gateway payment paid back (`out_trade_no` unique), so a payment is
 //   never returned twice.
@@ -31,6 +31,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   data BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- the hourly upload quota counts an account's recent pictures
+CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads(user_id, created_at);
 
 CREATE TABLE IF NOT EXISTS shop_applications (
   id INTEGER PRIMARY KEY,

@@ -195,6 +195,26 @@ describe('sessions', () => {
     expect((await sb.post(path, {}, { token: 'f'.repeat(64) })).body.code).toBe(403)
   })
 
+  it.each([
+    { name: 'used every 29 days for three months stays signed in', gaps: [29, 29, 29, 29], code: 0 },
+    { name: 'left unused for 30 days has ended', gaps: [30], code: 403 },
+    { name: 'used once and then left for 30 days has ended', gaps: [10, 30], code: 403 },
+  ])('a session $name', async ({ gaps, code }) => {
+    const { token } = (await signIn(shopper.mobile)).data
+    const day = 86400_000
+    for (const [i, gap] of gaps.entries()) {
+      later(gap * day)
+      const seen = await as(token, '/mall/users/display')
+      expect(seen.code).toBe(i === gaps.length - 1 ? code : 0)
+    }
+    if (code === 403) {
+      // ended for good: a use the next day does not bring it back; signing in again does
+      later(day)
+      expect((await as(token, '/mall/users/display')).code).toBe(403)
+      expect((await signIn(shopper.mobile)).code).toBe(0)
+    }
+  })
+
   it('a cancelled account can no longer sign in, by password or by code', async () => {
     const a = await signIn(shopper.mobile)
     expect((await as(a.data.token, '/mall/users/cancel')).code).toBe(0)

@@ -28,16 +28,22 @@ function counts() {
   return { orders: n('orders'), addresses: n('addresses'), cart: n('cart_lines'), users: n('users') }
 }
 
-async function send(path: string, body: Record<string, string> | string, json = false) {
+async function send(path: string, body: Record<string, string> | string, json = false, as = token) {
   const response = await fetch(`${sb.url}/api/22${path}`, {
     method: 'POST',
-    headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded', token },
+    headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded', token: as },
     body: typeof body === 'string' ? body : new URLSearchParams(body).toString(),
   })
   return { status: response.status, body: await response.json() as { code: number, msg: string, data: unknown } }
 }
 
 describe('bad input', () => {
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])('the merchant\'s order status "%s" gets a refusal', async (status) => {
+    const merchant = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.merchant.mobile)!.id)
+    const reply = await send('/mall/shops/order-list', { status, start_at: '', end_at: '', page: '1' }, false, merchant)
+    expect(reply).toEqual({ status: 200, body: { code: 1, msg: '订单状态不正确', data: '' } })
+  })
+
   it.each([
     ['order status "toString"', '/mall/order/list', { status: 'toString', page: '1' }, '订单状态不正确'],
     ['order status "constructor"', '/mall/order/list', { status: 'constructor', page: '1' }, '订单状态不正确'],

@@ -9,7 +9,7 @@ import { issueToken, userByMobile } from '../../sandbox/auth'
 import { expireGroups, leftText } from '../../sandbox/handlers/group'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { GROUP_CATEGORIES } from '../../sandbox/seed/group'
-import { startSandbox, type Started } from './start'
+import { newUser, startSandbox, type Started, type TestUser } from './start'
 
 const T0 = Date.UTC(2026, 0, 1, 4, 0, 0)
 let clock = T0
@@ -260,11 +260,149 @@ describe('expiry', () => {
     const lateOrder = f.unpaidOrder
     clock += 2000
     expireGroups(sb.db, clock)
-    // the order is still within its own time to pay, so the payment goes through
+    // the order is still within its own time to pay: the payment is taken and sent straight back, and the buyer is told
     sb.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(Math.floor(clock / 1000) + 600, lateOrder)
-    await pay('third', lateOrder)
+    expect(await post('third', '/mall/payment/display', { orderId: String(lateOrder), payType: 'credit' })).toMatchObject({ code: 1, msg: '该拼团已结束，支付金额已退回余额' })
     await post('third', '/mall/group/my-group', { page: '1', limit: '10' })
     expect(balanceOf(ids.third)).toBe(10_001)
     expect(refundLogs(ids.third)).toEqual([{ change_cents: 1237, ref_id: lateOrder }])
+  })
+})
+
+describe('places in a group are decided when the order is paid', () => {
+  const PRICE = 1237
+  /** a group of the given size and cap with a paid leader; each order pays exactly PRICE */
+  async function cappedGroup(groupNumber: number, cap: number) {
+    const g = groupGoods()
+    sb.db.prepare('UPDATE group_goods SET spe_price_cents = ?, group_number = ?, group_max_number = ? WHERE goods_id = ?').run(PRICE, groupNumber, cap, g.goods_id)
+    sb.db.prepare('UPDATE shops SET delivery_fee_cents = 0 WHERE id = 0').run()
+    setBalance(ids.leader, 10_001)
+    const stockBefore = stockOf(g.goods_id)
+    const { groupId } = await openGroup(g.goods_id)
+    return { goodsId: g.goods_id, groupId: String(groupId), stockBefore }
+  }
+  const as = <T>(u: TestUser, path: string, form: Record<string, string>) => sb.post<T>(path, form, { token: u.token }).then(r => r.body)
+  const joinOrder = async (u: TestUser, goodsId: number, groupId: string) => {
+    const r = await as<number>(u, '/mall/order/create', { groupType: '1', addGroup: '1', groupId, goodsInfo: `${goodsId}-1-0`, spid: '', group_address: '0', is_in: '1', mall_coupon: '' })
+    expect(r, r.msg).toMatchObject({ code: 0 })
+    return r.data
+  }
+  const payByBalance = (u: TestUser, orderId: number) => as(u, '/mall/payment/display', { orderId: String(orderId), payType: 'credit' })
+  const ledger = (userId: number) => sb.db.prepare('SELECT change_cents, kind, ref_id FROM balance_logs WHERE user_id = ? ORDER BY id').all(userId)
+  const detail = (groupId: string) => post<GroupDetailReply>('leader', '/mall/group/detail', { group_id: groupId }).then(r => r.data)
+
+  it('concurrent paid joins never take the group past its cap; each payment past it is paid back once, to the cent', async () => {
+    const cap = 3
+    const { goodsId, groupId, stockBefore } = await cappedGroup(5, cap)
+    const joiners = Array.from({ length: 7 }, () => newUser(sb, { balanceCents: 10_001 }))
+    // every join order is made while the group still has room: only the payments compete
+    const orders = await Promise.all(joiners.map(u => joinOrder(u, goodsId, groupId)))
+    const answers = await Promise.all(joiners.map((u, i) => payByBalance(u, orders[i]!)))
+
+    const admitted = joiners.filter((_, i) => answers[i]!.code === 0)
+    expect(admitted).toHaveLength(cap - 1)
+    joiners.forEach((u, i) => {
+      if (answers[i]!.code === 0) {
+        expect(ledger(u.id)).toEqual([{ change_cents: -PRICE, kind: 'order_pay', ref_id: orders[i] }])
+        return
+      }
+      expect(answers[i]).toMatchObject({ code: 1, msg: '该拼团人数已满，支付金额已退回余额' })
+      expect(balanceOf(u.id)).toBe(10_001)
+      expect(ledger(u.id)).toEqual([{ change_cents: -PRICE, kind: 'order_pay', ref_id: orders[i] }, { change_cents: PRICE, kind: 'refund', ref_id: orders[i] }])
+      expect(orderOf(orders[i]!)).toMatchObject({ group_id: null, pay_status: 1, order_status: -4, refund_status: 2 })
+    })
+    const view = await detail(groupId)
+    expect(view.teamAvatar).toHaveLength(cap)
+    expect(view.goodsList[0]!.user_num).toBe(cap)
+    // the turned-away orders gave their pieces back
+    expect(stockOf(goodsId)).toBe(stockBefore - cap)
+    // and a later expiry pays nobody twice
+    clock += 400 * 86400_000
+    expireGroups(sb.db, clock)
+    for (const u of joiners.filter(j => !admitted.includes(j))) expect(ledger(u.id)).toHaveLength(2)
+  })
+
+  it.each([
+    {
+      name: 'the same user pays a second join order of the group',
+      arrange: async (goodsId: number, groupId: string, u: TestUser) => {
+        const first = await joinOrder(u, goodsId, groupId)
+        const second = await joinOrder(u, goodsId, groupId)
+        expect((await payByBalance(u, first)).code).toBe(0)
+        return second
+      },
+      msg: '您已参加该拼团',
+      members: 2,
+    },
+    {
+      name: 'the group formed while the order waited to be paid',
+      arrange: async (goodsId: number, groupId: string, u: TestUser) => {
+        const late = await joinOrder(u, goodsId, groupId)
+        const other = newUser(sb, { balanceCents: 10_001 })
+        expect((await payByBalance(other, await joinOrder(other, goodsId, groupId))).code).toBe(0)
+        expect(await post('leader', '/mall/group/group-up', { group_id: groupId })).toMatchObject({ code: 0, msg: '拼团成功' })
+        return late
+      },
+      msg: '该拼团已成团',
+      members: 2,
+    },
+  ])('$name: the payment is paid back at once and takes no place', async ({ arrange, msg, members }) => {
+    const { goodsId, groupId } = await cappedGroup(2, 0)
+    const u = newUser(sb, { balanceCents: 10_001 })
+    const orderId = await arrange(goodsId, groupId, u)
+    const before = balanceOf(u.id)
+    expect(await payByBalance(u, orderId)).toMatchObject({ code: 1, msg: `${msg}，支付金额已退回余额` })
+    expect(balanceOf(u.id)).toBe(before)
+    expect(ledger(u.id).filter(l => (l as { ref_id: number }).ref_id === orderId)).toEqual([
+      { change_cents: -PRICE, kind: 'order_pay', ref_id: orderId }, { change_cents: PRICE, kind: 'refund', ref_id: orderId },
+    ])
+    expect((await detail(groupId)).teamAvatar).toHaveLength(members)
+    const said = sb.db.prepare('SELECT title FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(u.id)
+    expect(said).toEqual({ title: `${msg}，支付金额已全额退回` })
+  })
+
+  it('a gateway payment into a full group is paid back through the gateway once, and its buyer is told', async () => {
+    const { goodsId, groupId } = await cappedGroup(5, 2)
+    const member = newUser(sb, { balanceCents: 10_001 })
+    const late = newUser(sb)
+    const lateOrder = await joinOrder(late, goodsId, groupId)
+    expect((await payByBalance(member, await joinOrder(member, goodsId, groupId))).code).toBe(0)
+    const pushed: Array<{ userId: number, type: string, message: string }> = []
+    const push = sb.notices.push.bind(sb.notices)
+    sb.notices.push = (userId, notice) => {
+      pushed.push({ userId, type: notice.type, message: notice.message })
+      return push(userId, notice)
+    }
+    try {
+      const r = await as<{ payOrder: string }>(late, '/mall/payment/display', { orderId: String(lateOrder), payType: 'alipay' })
+      const paid = await fetch(`${sb.url}/__providers/pay/alipay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderInfo: r.data.payOrder, action: 'pay' }) })
+      expect(await paid.json()).toEqual({ code: '9000' })
+    }
+    finally {
+      sb.notices.push = push
+    }
+    expect(orderOf(lateOrder)).toMatchObject({ group_id: null, order_status: -4, refund_status: 2 })
+    const sn = (sb.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(lateOrder) as { order_sn: string }).order_sn
+    expect(sb.db.prepare(`SELECT amount_cents FROM gateway_refunds WHERE out_trade_no LIKE ?`).all(`A${sn}%`)).toEqual([{ amount_cents: PRICE }])
+    // the buyer hears why; the shop is not told of an order it will never make
+    expect(pushed).toEqual([{ userId: late.id, type: 'order_refund', message: '该拼团人数已满，支付金额已全额退回' }])
+    expect((await detail(groupId)).teamAvatar).toHaveLength(2)
+  })
+
+  it('a member who was refunded no longer counts: the group does not form on it', async () => {
+    const { goodsId, groupId } = await cappedGroup(2, 0)
+    const member = newUser(sb, { balanceCents: 10_001 })
+    const orderId = await joinOrder(member, goodsId, groupId)
+    expect((await payByBalance(member, orderId)).code).toBe(0)
+    expect((await detail(groupId)).can_group_up).toBe(1)
+    const sn = (sb.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(orderId) as { order_sn: string }).order_sn
+    expect((await as(member, '/mall/order/return-order', { orderSn: sn, type: 'save', returnInfo: '不想要了' })).code).toBe(0)
+    const owner = (sb.db.prepare('SELECT owner_id FROM shops WHERE id = 0').get() as { owner_id: number }).owner_id
+    expect((await sb.post('/mall/shops/return-save', { orderSn: sn }, { token: issueToken(sb.db, owner) })).body).toMatchObject({ code: 0 })
+
+    expect(await detail(groupId)).toMatchObject({ can_group_up: 0, surplus_num: 1, teamAvatar: [expect.anything()] })
+    expect(await post('leader', '/mall/group/group-up', { group_id: groupId })).toMatchObject({ code: 1, msg: '还差1人成团，暂不能结束拼团' })
+    const listed = await post<GroupListReply>('member', '/mall/group/group-list', { goodsId: String(goodsId) })
+    expect(listed.data.list === '' ? [] : listed.data.list.find(l => String(l.group_id) === groupId)).toMatchObject({ user_num: 1, real_team_num: 1 })
   })
 })

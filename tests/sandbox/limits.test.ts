@@ -5,9 +5,9 @@ import { WRONG_LOGIN } from '../../sandbox/handlers/auth'
 import {
   createLimits, SIGN_IN_ADDRESS_FAILURES, SIGN_IN_LOCK_MS, SIGN_IN_MOBILE_FAILURES, SMS_BUSY, SMS_PER_ADDRESS, SMS_PER_MINUTE, TOO_MANY_TRIES,
 } from '../../sandbox/limits'
-import { createSmsOutbox, SMS_CODE_TTL_MS, SMS_RESEND_MS } from '../../sandbox/providers/sms'
+import { createSmsOutbox, SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_MS } from '../../sandbox/providers/sms'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { startSandbox, timed, type Started } from './start'
 
 let sb: Started
 let clock = Date.UTC(2025, 4, 1, 2, 0, 0)
@@ -25,12 +25,6 @@ beforeEach(async () => {
 const { shopper, merchant } = DEMO_ACCOUNTS
 const signIn = async (mobile: string, password: string) =>
   (await sb.post<SignInReply>('/amoy/auth/login', { mobile, password, registration_id: '' })).body
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now()
-  await run()
-  return performance.now() - start
-}
 
 describe('sign-in cost', () => {
   it('a burst of 50 wrong passwords does not hold up an unrelated request', async () => {
@@ -80,6 +74,47 @@ describe('sign-in throttle', () => {
     expect(await signIn(shopper.mobile, DEMO_PASSWORD)).toMatchObject({ code: 1, msg: TOO_MANY_TRIES })
     later(SIGN_IN_LOCK_MS)
     expect((await signIn(shopper.mobile, DEMO_PASSWORD)).code).toBe(0)
+  })
+})
+
+describe('tries sent together', () => {
+  // in-process requests start in the order they are made, so the right one is known to come last
+  const together = async (forms: Array<Record<string, string>>) => Promise.all(forms.map(form => sb.app.inject({
+    method: 'POST',
+    url: '/api/22/amoy/auth/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(form).toString(),
+  }).then(r => r.json() as { code: number, msg: string })))
+  const msgs = (answers: Array<{ msg: string }>) => answers.reduce<Record<string, number>>((n, a) => ({ ...n, [a.msg]: (n[a.msg] ?? 0) + 1 }), {})
+
+  it.each([
+    { name: 'one mobile', count: 60, mobile: (_i: number) => shopper.mobile, most: SIGN_IN_MOBILE_FAILURES },
+    { name: 'many mobiles from one address', count: 300, mobile: (i: number) => `1395555${String(i).padStart(4, '0')}`, most: SIGN_IN_ADDRESS_FAILURES },
+  ])('$count wrong passwords at once for $name: at most $most are checked, and the right one after them is refused', async ({ count, mobile, most }) => {
+    const forms = Array.from({ length: count - 1 }, (_, i) => ({ mobile: mobile(i), password: 'wrong-pass', registration_id: '' }))
+    const answers = await together([...forms, { mobile: shopper.mobile, password: DEMO_PASSWORD, registration_id: '' }])
+    expect(msgs(answers)).toEqual({ [WRONG_LOGIN]: most, [TOO_MANY_TRIES]: count - most })
+    expect(answers.at(-1)).toMatchObject({ code: 1, msg: TOO_MANY_TRIES })
+    // and the lock holds afterwards
+    expect(await signIn(shopper.mobile, DEMO_PASSWORD)).toMatchObject({ code: 1, msg: TOO_MANY_TRIES })
+  })
+
+  it('a right password among tries still running takes its place back: the address is not locked by it', async () => {
+    const answers = await together([
+      ...Array.from({ length: SIGN_IN_ADDRESS_FAILURES - 1 }, (_, i) => ({ mobile: `1396666${String(i).padStart(4, '0')}`, password: 'wrong-pass' })),
+      { mobile: merchant.mobile, password: DEMO_PASSWORD },
+    ])
+    expect(answers.at(-1), JSON.stringify(answers.at(-1))).toMatchObject({ code: 0 })
+    expect((await signIn(shopper.mobile, DEMO_PASSWORD)).code).toBe(0)
+  })
+
+  it(`wrong SMS codes at once void the code after ${SMS_MAX_TRIES}, and the right one after them is refused`, async () => {
+    expect((await sb.post('/amoy/auth/sms-verifycode', { mobile: shopper.mobile, type: 'login' })).body.code).toBe(0)
+    const code = sb.providers.sms.lastCode(shopper.mobile)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = await together([...Array.from({ length: 30 }, () => ({ mobile: shopper.mobile, sms_code: wrong })), { mobile: shopper.mobile, sms_code: code }])
+    expect(msgs(answers)).toEqual({ '验证码错误': SMS_MAX_TRIES - 1, '验证码错误次数过多，请重新获取': 1, '请先获取验证码': 31 - SMS_MAX_TRIES })
+    expect(answers.at(-1)!.code).toBe(1)
   })
 })
 

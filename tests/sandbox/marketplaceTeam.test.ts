@@ -108,6 +108,34 @@ describe('team order operations', () => {
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM team_buy_users WHERE team_id = ?').get(id)).toEqual({ n: 2 })
   })
 
+  it('team ids cannot be guessed from one another: random, eight digits, each its own', async () => {
+    const made: number[] = []
+    for (const who of ['shopper', 'promoter', 'rider'] as const) {
+      for (const spid of ['1', '2']) {
+        const r = await post(who, '/mall/team-buy/create-team-buy', { spid })
+        expect(r.body.code).toBe(0)
+        made.push((r.body.data as { id: number }).id)
+      }
+    }
+    expect(new Set(made).size).toBe(made.length)
+    for (const id of made) expect(String(id)).toMatch(/^[1-9]\d{7}$/)
+    // consecutive teams are not neighbours, so trying the next number finds nobody's team
+    const steps = made.slice(1).map((id, i) => Math.abs(id - made[i]!))
+    expect(steps.filter(d => d <= 1000)).toEqual([])
+  })
+
+  it('the leader of an open team cannot join another one, and stays its leader', async () => {
+    const own = await openTeam()
+    const other = team(1, ids.promoter)
+    expect((await post('shopper', '/mall/team-buy/join-team-buy', { team_id: String(other) })).body).toMatchObject({ code: 1, msg: '您正在发起拼单，不能加入其他拼单' })
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM team_buy_users WHERE user_id = ?').get(ids.shopper)).toEqual({ n: 0 })
+    expect((await post('promoter', '/mall/team-buy/team-buy-info', { team_id: String(other) })).body).toMatchObject({ code: 0 })
+    expect(((await post('promoter', '/mall/team-buy/team-buy-info', { team_id: String(other) })).body.data as { list: { team_members: unknown[] } }).list.team_members).toEqual([])
+    // once the own team is closed, joining is open again
+    expect((await post('shopper', '/mall/team-buy/delete-team-buy', { team_id: String(own) })).body.code).toBe(0)
+    expect((await post('shopper', '/mall/team-buy/join-team-buy', { team_id: String(other) })).body.code).toBe(0)
+  })
+
   it('joining an unknown, closed or ordered team is refused; joining another leaves the first; only members leave', async () => {
     const first = await openTeam()
     expect((await post('promoter', '/mall/team-buy/join-team-buy', { team_id: '424242' })).body.code).toBe(1)

@@ -1,10 +1,14 @@
 // @vitest-environment node
 import type { MerchantDetailReply, MerchantOrderListReply, ShopGoodsInfo, MerchantGoodsListReply, UploadReply } from '../../src/api/types/merchant'
+import { spawn } from 'node:child_process'
+import { request } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { MAX_UPLOAD_BYTES } from '../../sandbox/handlers/merchant'
+import { UPLOAD_BYTES_PER_HOUR, UPLOADS_BUSY, UPLOADS_PER_HOUR } from '../../sandbox/limits'
 import { createOrder, findOrder, type OrderRow } from '../../sandbox/orders'
 import { refundPaidOrder } from '../../sandbox/orderSteps'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { signInAccounts, startSandbox, type Started } from './start'
+import { cheapRead, idleReadMs, signInAccounts, startSandbox, timed, type Started } from './start'
 
 // 10 March 2026, noon in China
 const T0 = Date.UTC(2026, 2, 10, 4, 0, 0)
@@ -330,9 +334,103 @@ describe('uploads and applications', () => {
     const b = (await upload(jpeg)).data.fullThumb
     expect(a).toMatch(/^\/files\/uploads\/[0-9a-f]{32}\.png$/)
     expect(b).toMatch(/\.jpg$/)
-    const served = await fetch(`${sb.url}${a}`)
+    const served = await fetch(`${sb.url}${a}`, { headers: { token: tokens.other } })
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await served.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4E, 0x47]))
+  })
+
+  it.each([
+    { name: 'no session', who: null, status: 403 },
+    { name: 'a made-up session', who: 'made-up' as const, status: 403 },
+    { name: 'another shopper', who: 'shopper' as const, status: 403 },
+    { name: 'another merchant', who: 'merchant' as const, status: 403 },
+    { name: 'its uploader', who: 'other' as const, status: 200 },
+    { name: 'the platform', who: 'mallOwner' as const, status: 200 },
+  ])('an application\'s ID photo with $name: $status, never kept by a cache', async ({ who, status }) => {
+    const url = (await upload(jpeg)).data.fullThumb
+    const token = who === null ? undefined : who === 'made-up' ? 'f'.repeat(64) : tokens[who]
+    const served = await fetch(`${sb.url}${url}`, { headers: token ? { token } : {} })
+    expect(served.status).toBe(status)
+    expect(served.headers.get('cache-control')).toBe('private, no-store')
+    const body = Buffer.from(await served.arrayBuffer())
+    expect(body.subarray(0, 3).equals(Buffer.from([0xFF, 0xD8, 0xFF]))).toBe(status === 200)
+  })
+
+  it(`one account uploads at most ${UPLOADS_PER_HOUR} pictures or ${UPLOAD_BYTES_PER_HOUR / 1024 / 1024} MB an hour, then a clear refusal`, async () => {
+    const stored = (userId: number) => (sb.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
+    const before = stored(ids.shopper)
+    for (let i = 0; i < UPLOADS_PER_HOUR; i++) expect((await upload(png, 'shopper')).code).toBe(0)
+    expect(await upload(png, 'shopper')).toMatchObject({ code: 1, msg: UPLOADS_BUSY })
+    expect(stored(ids.shopper)).toBe(before + UPLOADS_PER_HOUR)
+    // the refusal comes before the body: a client that has sent none of its 2 MB is answered already
+    const early = await new Promise<string>((resolve, reject) => {
+      const req = request(`${sb.url}/api/22/mall/users/upload`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(3 * 1024 * 1024), token: tokens.shopper },
+      }, (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => { text += chunk.toString() })
+        res.on('end', () => {
+          // the 2 MB are never sent
+          req.destroy()
+          resolve(text)
+        })
+        res.on('error', reject)
+      })
+      req.on('error', () => undefined)
+      req.flushHeaders()
+    })
+    expect(JSON.parse(early)).toMatchObject({ code: 1, msg: UPLOADS_BUSY })
+    // another account is not held up by it, and the hour passes
+    expect((await upload(png, 'merchant')).code).toBe(0)
+    clock += 3600_000
+    expect((await upload(png, 'shopper')).code).toBe(0)
+
+    // by size: ten large pictures fill the 20 MB before the count does
+    const large = `data:image/png;base64,${Buffer.concat([Buffer.from(png.split(',')[1]!, 'base64'), Buffer.alloc(MAX_UPLOAD_BYTES - 64)]).toString('base64')}`
+    clock += 3600_000
+    const answers = []
+    for (let i = 0; i < 11; i++) answers.push((await upload(large, 'merchant')).code)
+    expect(answers.filter(c => c === 0)).toHaveLength(10)
+    expect(answers.at(-1)).toBe(1)
+  })
+
+  it('a cheap read stays prompt while one account floods the upload', async () => {
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+    const idle = await idleReadMs(sb)
+    // the flood comes from another process, as a hostile client would: building and sending 60 bodies of
+    // 2 MB here would load this very event loop and say nothing about the sandbox's own
+    const flood = spawn(process.execPath, ['--input-type=module', '-e', `
+      const head = Buffer.from(process.env.PNG, 'base64')
+      const thumb = 'data:image/png;base64,' + Buffer.concat([head, Buffer.alloc(${MAX_UPLOAD_BYTES} - 64)]).toString('base64')
+      const body = new URLSearchParams({ thumb }).toString()
+      console.log('ready')
+      const answers = await Promise.all(Array.from({ length: 60 }, () => fetch(process.env.URL, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token: process.env.TOKEN }, body })
+        .then(r => r.json(), e => ({ code: -1, msg: String(e) }))))
+      console.log(JSON.stringify(answers))
+    `], { env: { ...process.env, PNG: png.split(',')[1], URL: `${sb.url}/api/22/mall/users/upload`, TOKEN: tokens.mallOwner } })
+    const out: string[] = []
+    const ready = new Promise<void>(resolve => flood.stdout.on('data', (chunk: Buffer) => {
+      out.push(chunk.toString())
+      if (out.join('').includes('ready')) resolve()
+    }))
+    let running = true
+    const ended = new Promise(resolve => flood.on('close', () => {
+      running = false
+      resolve(undefined)
+    }))
+    await ready
+    // read over and over from the first upload the sandbox answers until the flood is over
+    const answered = () => sb.lines.some(l => l.includes(' /api/22/mall/users/upload '))
+    while (running && !answered()) await new Promise(resolve => setTimeout(resolve, 1))
+    const loaded: number[] = []
+    while (running || loaded.length < 5) loaded.push(await timed(() => cheapRead(sb)))
+    await ended
+    const answers = JSON.parse(out.join('').split('\n').filter(Boolean).at(-1)!) as Array<{ code: number, msg: string }>
+    expect(answers.filter(a => a.code === 0).length).toBeLessThanOrEqual(10)
+    expect(answers.filter(a => a.code !== 0).map(a => a.msg)).toEqual(answers.filter(a => a.code !== 0).map(() => UPLOADS_BUSY))
+    // every upload parsed and stored held each read up for the flood's length: hundreds of times the unloaded read
+    expect(median(loaded) / Math.max(idle, 1), JSON.stringify({ loaded, idle })).toBeLessThan(50)
   })
 
   it('an application needs every field, own upload addresses and a place in a delivery area; one pending per user', async () => {

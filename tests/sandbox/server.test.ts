@@ -1,15 +1,18 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { listParam, ok, jsonParam } from '../../sandbox/api'
 import { issueToken, userByMobile } from '../../sandbox/auth'
+import { NOTICE_FRAME_BURST } from '../../sandbox/notices'
 import { picture } from '../../sandbox/seed/pictures'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { setSetting } from '../../sandbox/settings'
-import { startSandbox, type Started } from './start'
+import { cheapRead, idleReadMs, startSandbox, timed, type Started } from './start'
 
 let sb: Started
 let shopperId: number
@@ -173,6 +176,29 @@ describe('notice socket', () => {
     for (const c of [good, bad, anonymous, merchant]) c.socket.close()
   })
 
+  it(`a socket flooding frames is answered at most ${NOTICE_FRAME_BURST} times and closed; an API read meanwhile stays prompt`, async () => {
+    const base = await idleReadMs(sb)
+    const flood = await connect()
+    const closed = new Promise<number>(resolve => flood.socket.once('close', code => resolve(code)))
+    const frame = JSON.stringify({ type: 'login', token: shopperToken })
+    for (let i = 0; i < 20_000; i++) flood.socket.send(frame)
+    const loaded = await timed(() => cheapRead(sb))
+    expect(await closed).toBe(1008)
+    expect(flood.received.length).toBeLessThanOrEqual(NOTICE_FRAME_BURST)
+    expect(flood.received.length).toBeGreaterThan(0)
+    // 20,000 hashed and queried frames held a read up for most of a second; a bounded few do not
+    expect(loaded / Math.max(base, 1), JSON.stringify({ loaded, base })).toBeLessThan(100)
+
+    // a client keeping to its heartbeat is never near the budget
+    const steady = await connect()
+    for (let i = 0; i < 5; i++) {
+      steady.socket.send(frame)
+      expect(await steady.next()).toEqual({ code: 0, type: 'login', message: 'ok' })
+    }
+    expect(steady.socket.readyState).toBe(WebSocket.OPEN)
+    steady.socket.close()
+  })
+
   it('stops pushing to a socket whose session ended', async () => {
     const token = issueToken(sb.db, shopperId)
     const client = await connect()
@@ -254,6 +280,89 @@ describe('client files', () => {
       expect(tile.headers.get('content-type')).toContain('image/svg+xml')
       expect(await tile.text()).toContain('>苹果</text>')
       expect((await fetch(`${site.url}/static/pics/nothing.svg`)).status).toBe(404)
+    }
+    finally {
+      await site.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('security headers and the package folder', () => {
+  it('every page and reply carries them; a page admits its own inline script and style by hash alone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fennrow-headers-'))
+    mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
+    for (const sub of ['launcher', 'image', 'static/audio']) mkdirSync(join(dir, 'widget', sub), { recursive: true })
+    const script = 'window.early = 1'
+    const style = 'html { font-size: 50px; }'
+    writeFileSync(join(dir, 'dist', 'index.html'), `<!doctype html><style>${style}</style><script>${script}</script><div id="app"></div><script type="module" src="./assets/a.js"></script>`)
+    writeFileSync(join(dir, 'dist', 'assets', 'a.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'widget', 'index.html'), '<!doctype html><title>launcher</title><script type="module" src="./launcher/launcher.js"></script>')
+    for (const [name, text] of [['launcher/launcher.js', 'gate()'], ['image/logo.png', 'PNG'], ['static/audio/ding.mp3', 'ID3'], ['vite.config.ts', 'secret build'], ['launcher-main.ts', 'source'], ['config.json', '{}']]) {
+      writeFileSync(join(dir, 'widget', name), text)
+    }
+    const site = await startSandbox({ distDir: join(dir, 'dist'), widgetDir: join(dir, 'widget') })
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    try {
+      const page = await fetch(`${site.url}/`)
+      const policy = page.headers.get('content-security-policy') ?? ''
+      const directive = (name: string) => policy.split('; ').find(d => d.startsWith(`${name} `)) ?? ''
+      expect(directive('script-src')).toBe(`script-src 'self' ${hash(script)}`)
+      expect(directive('style-src-elem')).toBe(`style-src-elem 'self' ${hash(style)}`)
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/)
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+      expect(directive('connect-src')).toBe("connect-src 'self' ws://127.0.0.1:* wss://127.0.0.1:*")
+      expect(directive('object-src')).toBe("object-src 'none'")
+
+      // a new build's inline script is admitted as soon as it is served
+      writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><script>window.other = 2</script>')
+      const later = (await fetch(`${site.url}/widget/dist/index`)).headers.get('content-security-policy') ?? ''
+      expect(later).toContain(hash('window.other = 2'))
+      expect(later).not.toContain(hash(script))
+
+      const replies = [
+        page,
+        await fetch(`${site.url}/assets/a.js`),
+        await fetch(`${site.url}/widget/`),
+        await fetch(`${site.url}/api/22/amoy/auth/check-show`, { method: 'POST' }),
+        await fetch(`${site.url}/api/22/no/such/path`, { method: 'POST' }),
+        await fetch(`${site.url}/nothing-here`),
+      ]
+      for (const reply of replies) {
+        expect(reply.headers.get('x-content-type-options'), reply.url).toBe('nosniff')
+        expect(reply.headers.get('referrer-policy'), reply.url).toBe('no-referrer')
+        expect(reply.headers.get('x-frame-options'), reply.url).toBe('DENY')
+        expect(reply.headers.get('content-security-policy'), reply.url).toContain("frame-ancestors 'none'")
+      }
+      expect((await fetch(`${site.url}/api/22/amoy/auth/check-show`, { method: 'POST' })).headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
+    }
+    finally {
+      await site.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['/widget/', 200], ['/widget/index.html', 200], ['/widget/launcher/launcher.js', 200], ['/widget/image/logo.png', 200], ['/widget/static/audio/ding.mp3', 200],
+    ['/widget/vite.config.ts', 404], ['/widget/launcher-main.ts', 404], ['/widget/config.json', 404],
+    ['/widget/static/../vite.config.ts', 404], ['/widget/static/%2e%2e/vite.config.ts', 404], ['/widget/static/..%2Fvite.config.ts', 404], ['/widget/image%2F..%2Fvite.config.ts', 404],
+  ])('the package folder answers %s with %i', async (path, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'fennrow-widget-'))
+    for (const sub of ['launcher', 'image', 'static/audio']) mkdirSync(join(dir, 'widget', sub), { recursive: true })
+    writeFileSync(join(dir, 'widget', 'index.html'), '<!doctype html><title>launcher</title>')
+    for (const name of ['launcher/launcher.js', 'image/logo.png', 'static/audio/ding.mp3', 'vite.config.ts', 'launcher-main.ts', 'config.json']) writeFileSync(join(dir, 'widget', name), 'x')
+    const site = await startSandbox({ distDir: join(dir, 'dist'), widgetDir: join(dir, 'widget') })
+    try {
+      // sent as written: a browser would tidy the dots away, a hostile client does not
+      const answer = await new Promise<number>((resolve, reject) => {
+        const req = httpRequest(`${site.url}${path}`, res => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        })
+        req.on('error', reject)
+        req.end()
+      })
+      expect(answer).toBe(status)
     }
     finally {
       await site.close()

@@ -48,3 +48,21 @@ export function newUser(sb: Sandbox, o: { balanceCents?: number, commissionCents
   }
   return { id, mobile, token: issueToken(sb.db, id) }
 }
+
+/** milliseconds `run` takes */
+export async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now()
+  await run()
+  return performance.now() - start
+}
+
+/** a cheap read of the sandbox, for telling whether other work holds requests up */
+export const cheapRead = (sb: Started) => sb.post('/amoy/auth/check-show')
+
+/** the cheap read's time on an idle sandbox: the median of five, after one to warm up */
+export async function idleReadMs(sb: Started): Promise<number> {
+  await cheapRead(sb)
+  const times: number[] = []
+  for (let i = 0; i < 5; i++) times.push(await timed(() => cheapRead(sb)))
+  return times.sort((a, b) => a - b)[2]!
+}

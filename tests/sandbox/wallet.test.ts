@@ -9,7 +9,7 @@ import { DEMO_COMMISSION_CENTS, shopCouponPassword } from '../../sandbox/seed/wa
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { setSetting } from '../../sandbox/settings'
 import { WALLET_SETTINGS } from '../../sandbox/wallet'
-import { newUser as makeUser, startSandbox, type Started, type TestUser } from './start'
+import { cheapRead, idleReadMs, newUser as makeUser, startSandbox, timed, type Started, type TestUser } from './start'
 
 let sb: Started
 let clock = Date.UTC(2026, 11, 23, 3, 0, 0)
@@ -257,6 +257,42 @@ describe('shop coupons', () => {
     expect(isUse(id)).toBe(0)
     clock += 15 * 60 * 1000 + 1000
     expect((await redeem(shopCouponPassword(1))).code).toBe(0)
+  })
+
+  it('wrong passwords sent together: at most the allowed run is checked, and the right one after them is refused', async () => {
+    const u = newUser()
+    const id = coupon(u.id)
+    // in-process requests start in the order they are made, so the right one is known to come last
+    const redeem = (pwd: string) => sb.app.inject({
+      method: 'POST',
+      url: '/api/22/mall/coupon/check-user-shop-coupon',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: u.token },
+      payload: new URLSearchParams({ id: String(id), pwd }).toString(),
+    }).then(r => r.json() as { code: number, msg: string })
+    const answers = await Promise.all([...Array.from({ length: 30 }, () => redeem('wrong')), redeem(shopCouponPassword(1))])
+    const checked = answers.filter(a => a.msg.startsWith('商家密码错误，还可尝试'))
+    expect(checked).toHaveLength(REDEEM_MAX_WRONG - 1)
+    expect(answers.filter(a => a.msg === '商家密码错误次数过多，请15分钟后再试')).toHaveLength(31 - (REDEEM_MAX_WRONG - 1))
+    expect(answers.at(-1)).toMatchObject({ code: 1 })
+    expect(isUse(id)).toBe(0)
+  })
+
+  it('wrong passwords from many accounts do not hold up a cheap read', async () => {
+    const baseline = await idleReadMs(sb)
+    const tries = Array.from({ length: 20 }, () => newUser()).flatMap(u => Array.from({ length: 5 }, () => {
+      const id = coupon(u.id)
+      return () => post(u, '/mall/coupon/check-user-shop-coupon', { id: String(id), pwd: 'wrong-pwd' })
+    }))
+    const burstStart = performance.now()
+    const burst = tries.map(t => t())
+    const loaded = await timed(() => cheapRead(sb))
+    const answers = await Promise.all(burst)
+    const burstMs = performance.now() - burstStart
+    expect(answers.every(a => a.code === 1 && a.msg.startsWith('商家密码错误'))).toBe(true)
+    // hashed on the event loop, this read waited for all hundred hashes (seconds); either ratio staying
+    // small shows it no longer does, and the more lenient of the two keeps a busy machine from failing it
+    const ratios = { toUnloaded: loaded / Math.max(baseline, 1), toBurst: loaded / burstMs }
+    expect(ratios.toUnloaded < 100 || ratios.toBurst < 0.5, JSON.stringify(ratios)).toBe(true)
   })
 
   it('stores shop passwords only hashed', () => {

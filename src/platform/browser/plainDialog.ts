@@ -14,14 +14,28 @@ const css = `
 .plain-dialog-buttons.stacked button+button{border-left:0;border-top:1px solid #ebedf0}
 .plain-dialog-buttons button:first-child{color:#1989fa}`
 
+let adopted = false
+
+// a constructed style sheet, where the web view has them: a page whose policy admits no inline style
+// element still styles the dialog
+function addStyle() {
+  if (adopted || document.getElementById(styleId)) return
+  if (typeof CSSStyleSheet !== 'undefined' && 'replaceSync' in CSSStyleSheet.prototype && 'adoptedStyleSheets' in document) {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(css)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+    adopted = true
+    return
+  }
+  const style = document.createElement('style')
+  style.id = styleId
+  style.textContent = css
+  document.head.appendChild(style)
+}
+
 export function showPlainDialog(title: string, message: string, buttons: string[]): Promise<number | undefined> {
   return new Promise((resolve) => {
-    if (!document.getElementById(styleId)) {
-      const style = document.createElement('style')
-      style.id = styleId
-      style.textContent = css
-      document.head.appendChild(style)
-    }
+    addStyle()
     const mask = document.createElement('div')
     mask.className = 'plain-dialog-mask'
     const box = document.createElement('div')
