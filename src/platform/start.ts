@@ -19,3 +19,11 @@ export function loadPlatform(): Promise<Platform> {
     ? import('./simulated').then(m => m.createSimulatedPlatform({ system: simulatedSystem() }))
     : import('./browser').then(m => m.createBrowserPlatform())
 }
+
+/** the web app's worker, for a plain browser only (the caller leaves it out in a real shell) */
+export function loadAppWorker(): Promise<typeof import('./browser/appWorker')> | null {
+  // the build's shell setting read as a literal, not through config, so that a simulated build drops
+  // the import and its chunk altogether
+  if (import.meta.env.VITE_SHELL === 'simulated' || wantsSimulatedShell()) return null
+  return import('./browser/appWorker')
+}
