@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import { inShell, setPlatform, shell } from './platform'
-import { loadAppWorker, loadPlatform, wantsSimulatedShell } from './platform/start'
+import { loadPlatform, startAppWorker, wantsSimulatedShell } from './platform/start'
 import { appUpdateEvents } from './shell/appUpdate'
 import App from './shell/App.vue'
 import { installRem, onShellReady } from './shell/bootstrap'
@@ -23,7 +23,7 @@ void loadPlatform().then((p) => {
   const app = createApp(App).use(pinia).use(router)
   installViewHelpers(app)
   // a plain browser keeps the app in a service worker; a shell carries its own files
-  if (!inShell()) void loadAppWorker()?.then(m => m.registerAppWorker(appUpdateEvents(router))).catch(() => undefined)
+  if (!inShell()) startAppWorker(m => m.registerAppWorker(appUpdateEvents(router)))
   return shell().ready().then(() => onShellReady(shell(), router, pinia, () => {
     // replace the inline first paint with the root view, which carries the id "app" itself
     const host = document.getElementById('app')

@@ -24,7 +24,7 @@ async function appWithUpdates(at: string) {
 
 describe('a new version of the web app', () => {
   it('names only screens of the route table as checkout screens', () => {
-    const names = new Set(screenRoutes.map(r => r.name))
+    const names = new Set<string>(screenRoutes.map(r => r.name))
     expect([...checkoutScreens].filter(n => !names.has(n))).toEqual([])
   })
 
