@@ -2,7 +2,7 @@ import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { workerScriptGone } from '@/api/appFiles'
-import { registerAppWorker, retireIfGone } from '@/platform/browser/appWorker'
+import { letNewVersionIn, registerAppWorker, retireIfGone } from '@/platform/browser/appWorker'
 import { server } from '../helpers/msw'
 
 const registered = vi.hoisted(() => ({ options: null as RegisterSWOptions | null, update: vi.fn((_reload?: boolean) => Promise.resolve()) }))
@@ -54,26 +54,54 @@ describe('the web app worker in a plain browser', () => {
   })
 
   it('hands a waiting version to the app, and lets it in only when the app applies it', async () => {
-    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+    const waiting = fakeWorker('installed')
+    Object.defineProperty(navigator, 'serviceWorker', { value: { getRegistration: () => Promise.resolve({ waiting, installing: null }) }, configurable: true })
     const events = { waiting: vi.fn(), replaced: vi.fn() }
     try {
       registerAppWorker(events)
+      const options = registered.options!
+      options.onNeedRefresh!()
+      expect(events.waiting).toHaveBeenCalledTimes(1)
+      expect(waiting.postMessage).not.toHaveBeenCalled()
+      const apply = events.waiting.mock.calls[0][0] as () => Promise<void>
+      await apply()
+      expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+
+      // the page reloads through the app, which knows whether a checkout is open
+      options.onNeedReload!()
+      expect(events.replaced).toHaveBeenCalledTimes(1)
     }
     finally {
       Reflect.deleteProperty(navigator, 'serviceWorker')
     }
-    const options = registered.options!
-    expect(options).toBeTruthy()
+  })
 
-    options.onNeedRefresh!()
-    expect(events.waiting).toHaveBeenCalledTimes(1)
-    expect(registered.update).not.toHaveBeenCalled()
-    const apply = events.waiting.mock.calls[0][0] as () => Promise<void>
-    await apply()
-    expect(registered.update).toHaveBeenCalledTimes(1)
+  it('lets a version still installing in once it has installed, and none that failed', async () => {
+    const installing = fakeWorker('installing')
+    const asked = letNewVersionIn({ waiting: null, installing } as unknown as ServiceWorkerRegistration)
+    await Promise.resolve()
+    expect(installing.postMessage).not.toHaveBeenCalled()
+    installing.become('installed')
+    await asked
+    expect(installing.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
 
-    // the page reloads through the app, which knows whether a checkout is open
-    options.onNeedReload!()
-    expect(events.replaced).toHaveBeenCalledTimes(1)
+    const failing = fakeWorker('installing')
+    const refused = letNewVersionIn({ waiting: null, installing: failing } as unknown as ServiceWorkerRegistration)
+    failing.become('redundant')
+    await expect(refused).rejects.toThrow()
+    expect(failing.postMessage).not.toHaveBeenCalled()
+    await expect(letNewVersionIn({ waiting: null, installing: null } as unknown as ServiceWorkerRegistration)).rejects.toThrow()
   })
 })
+
+function fakeWorker(state: string) {
+  const worker = Object.assign(new EventTarget(), {
+    state,
+    postMessage: vi.fn(),
+    become(next: string) {
+      worker.state = next
+      worker.dispatchEvent(new Event('statechange'))
+    },
+  })
+  return worker
+}

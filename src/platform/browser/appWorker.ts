@@ -26,10 +26,31 @@ export async function retireIfGone(registration: ServiceWorkerRegistration | und
   return registration.unregister()
 }
 
+/**
+ * Tells the new version to take over. It may still be installing when the user taps (the browser's own
+ * check on load can find it before the app has registered), so it is awaited rather than missed.
+ */
+export async function letNewVersionIn(registration: ServiceWorkerRegistration | undefined): Promise<void> {
+  const next = registration?.waiting ?? registration?.installing
+  if (!next) throw new Error('no new version waiting')
+  if (next.state === 'installing') {
+    await new Promise<void>((resolve, reject) => {
+      const changed = () => {
+        if (next.state === 'installing') return
+        next.removeEventListener('statechange', changed)
+        if (next.state === 'redundant') reject(new Error('the new version failed to install'))
+        else resolve()
+      }
+      next.addEventListener('statechange', changed)
+    })
+  }
+  next.postMessage({ type: 'SKIP_WAITING' })
+}
+
 export function registerAppWorker(events: AppWorkerEvents): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  const update = registerSW({
-    onNeedRefresh: () => events.waiting(() => update(true)),
+  registerSW({
+    onNeedRefresh: () => events.waiting(() => navigator.serviceWorker.getRegistration().then(letNewVersionIn)),
     onNeedReload: () => events.replaced(),
     onRegisteredSW(_url, registration) {
       if (!registration) return
