@@ -3,7 +3,8 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { installableApp } from './webapp/plugin'
 import { DEFAULT_API_ORIGIN } from './src/defaults'
 
 const firstScreenModules = [
@@ -70,7 +71,7 @@ function noRemoteFonts(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
   base: './',
   // every component is written with setup; the options API stays out of the bundle
@@ -80,6 +81,8 @@ export default defineConfig({
     earlyStart(),
     noRemoteFonts(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // only the plain-browser build installs as a web app; a shell (simulated or Capacitor) carries its own files
+    ...installableApp(['', 'browser'].includes(loadEnv(mode, process.cwd(), 'VITE_').VITE_SHELL ?? '')),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -100,4 +103,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1', port: 5174 },
-})
+}))

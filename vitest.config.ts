@@ -10,7 +10,11 @@ process.env.TZ = 'Asia/Shanghai'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // the web app's worker exists in plain builds only; tests mock its registration
+      'virtual:pwa-register': fileURLToPath(new URL('./tests/helpers/noWorker.ts', import.meta.url)),
+    },
   },
   test: {
     environment: 'happy-dom',

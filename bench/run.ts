@@ -7,6 +7,8 @@
 //   largest screen gzip bytes of the biggest screen chunk (its JS and CSS); whole build: every file
 //   FCP, LCP, goods first and largest contentful paint and the home's goods cards, 4x CPU, slow 4G
 //                  (1.6 Mbps down, 750 kbps up, 150 ms), no cache; medians of 5 fresh loads
+//   repeat visit   the installable web build's second visit, its worker installed by a first one:
+//                  first paint and the home's goods, 4x CPU, slow 4G, HTTP cache off; medians of 5
 //   app start      simulated shell, from the launcher page to the home's goods; 4x CPU, no network
 //                  throttling (the package's files are local); median of 5
 //   route change   a tap on "分类" until the category screen's first paint, 4x CPU; median of 5
@@ -152,6 +154,38 @@ async function measureHome(browser: Browser, url: string) {
   return { firstScreen, runs, fcp: median(runs.map(r => r.fcp)), lcp: median(runs.map(r => r.lcp)), goods: median(runs.map(r => r.goods)) }
 }
 
+// A step of its own: the plain build's worker serves the app's files from its cache, so only the
+// home's data travel over the throttled network.
+async function measureRepeatVisit(browser: Browser, url: string) {
+  const runs: Array<{ fcp: number, goods: number }> = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newContext(browser)
+    const first = await context.newPage()
+    await watchPage(first)
+    const installed = goodsShown(first)
+    await first.goto(`${url}/#/home`)
+    await installed
+    await first.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 60000 })
+    await first.close()
+
+    const page = await context.newPage()
+    await watchPage(page)
+    await throttle(page, context, true)
+    const shown = goodsShown(page)
+    await page.goto(`${url}/#/home`, { waitUntil: 'commit' })
+    await shown
+    const timing = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      goods: (window as unknown as { __goodsAt: number }).__goodsAt,
+      controlled: navigator.serviceWorker.controller !== null,
+    }))
+    if (!timing.controlled) throw new Error('repeat visit: the page was not served by the worker')
+    runs.push(timing)
+    await context.close()
+  }
+  return { runs, fcp: median(runs.map(r => r.fcp)), goods: median(runs.map(r => r.goods)) }
+}
+
 async function measureAppStart(browser: Browser, url: string) {
   const runs: number[] = []
   for (let i = 0; i < RUNS; i++) {
@@ -267,9 +301,10 @@ async function main() {
   const plain = await buildSandbox({ dbPath: ':memory:', port: 0, noticePort: 0, distDir: outDir, widgetDir: widgetDirs.plain })
   const sim = await buildSandbox({ dbPath: ':memory:', port: 0, noticePort: 0, distDir: simDir, widgetDir: widgetDirs.sim })
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
-  let home, start, route, memory
+  let home, repeat, start, route, memory
   try {
     home = await measureHome(browser, plain.url)
+    repeat = await measureRepeatVisit(browser, plain.url)
     start = await measureAppStart(browser, sim.url)
     route = await measureRouteChange(browser, plain.url)
     memory = await measureMemory(browser, plain.url)
@@ -289,6 +324,8 @@ async function main() {
     { key: 'fcpMs', label: 'first contentful paint, throttled', value: Math.round(home.fcp), unit: 'ms', budget: 1000 },
     { key: 'lcpMs', label: 'largest contentful paint, throttled', value: Math.round(home.lcp), unit: 'ms', budget: 1500 },
     { key: 'goodsMs', label: 'home goods shown, throttled', value: Math.round(home.goods), unit: 'ms', budget: 1300 },
+    { key: 'repeatFcpMs', label: 'repeat visit (worker): first paint, throttled', value: Math.round(repeat.fcp), unit: 'ms' },
+    { key: 'repeatGoodsMs', label: 'repeat visit (worker): home goods, throttled', value: Math.round(repeat.goods), unit: 'ms', budget: 600 },
     { key: 'appStartMs', label: 'app start: launcher to home goods (4x CPU)', value: Math.round(start.ms), unit: 'ms' },
     { key: 'routeChangeMs', label: 'tap "分类" to its first paint (4x CPU)', value: Math.round(route.ms), unit: 'ms' },
     { key: 'heapMB', label: `JS heap after ${memory.rows} product rows`, value: Math.round(memory.heapBytes / 1024 / 102.4) / 10, unit: 'MB', budget: 12 },
@@ -313,6 +350,7 @@ async function main() {
     throttledProfile: '4x CPU, slow 4G (1.6 Mbps / 750 kbps / 150 ms), cache off, 375x667',
     runs: {
       home: home.runs.map(r => ({ fcpMs: Math.round(r.fcp), lcpMs: Math.round(r.lcp), goodsMs: Math.round(r.goods) })),
+      repeatVisit: repeat.runs.map(r => ({ fcpMs: Math.round(r.fcp), goodsMs: Math.round(r.goods) })),
       appStartMs: start.runs.map(Math.round),
       routeChangeMs: route.runs.map(Math.round),
     },

@@ -1,7 +1,8 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { setPlatform, shell } from './platform'
-import { loadPlatform, wantsCapacitorShell, wantsSimulatedShell } from './platform/start'
+import { inShell, setPlatform, shell } from './platform'
+import { loadPlatform, startAppWorker, wantsCapacitorShell, wantsSimulatedShell } from './platform/start'
+import { appUpdateEvents } from './shell/appUpdate'
 import App from './shell/App.vue'
 import { installRem, onShellReady } from './shell/bootstrap'
 import { installViewHelpers, useHelpersRouter } from './shell/helpers'
@@ -21,6 +22,8 @@ void loadPlatform().then((p) => {
   useHelpersRouter(router)
   const app = createApp(App).use(pinia).use(router)
   installViewHelpers(app)
+  // a plain browser keeps the app in a service worker; a shell carries its own files
+  if (!inShell()) startAppWorker(m => m.registerAppWorker(appUpdateEvents(router)))
   return shell().ready().then(() => onShellReady(shell(), router, pinia, () => {
     // replace the inline first paint with the root view, which carries the id "app" itself
     const host = document.getElementById('app')

@@ -19,3 +19,20 @@ export function loadPlatform(): Promise<Platform> {
     ? import('./simulated').then(m => m.createSimulatedPlatform({ system: simulatedSystem() }))
     : import('./browser').then(m => m.createBrowserPlatform())
 }
+
+// A first visit's worker fetches the whole build: it waits until the first screen has had the
+// network to itself. Later visits are served by it already.
+const FIRST_INSTALL_AFTER_LOAD_MS = 3000
+
+/** the web app's worker, for a plain browser only (the caller leaves it out in a real shell) */
+export function startAppWorker(start: (worker: typeof import('./browser/appWorker')) => void): void {
+  // the build's shell setting read as a literal, not through config, so that a shell's build drops
+  // the import and its chunk altogether
+  if (import.meta.env.VITE_SHELL === 'simulated' || import.meta.env.VITE_SHELL === 'capacitor' || wantsSimulatedShell()) return
+  if (typeof window === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const run = () => void import('./browser/appWorker').then(start).catch(() => undefined)
+  const installed = navigator.serviceWorker.controller !== null
+  const afterLoad = () => (installed ? run() : setTimeout(run, FIRST_INSTALL_AFTER_LOAD_MS))
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
+}
