@@ -90,7 +90,7 @@ export async function apiPost<T = unknown>(path: string, params?: Params, toastO
     'X-Requested-With': 'XMLHttpRequest',
     'Content-type': 'application/x-www-form-urlencoded',
   }
-  const token = PersistedStore.get<string>(storageKeys.token)
+  const token = PersistedStore.get(storageKeys.token)
   if (token) headers.token = String(token)
 
   const controller = new AbortController()

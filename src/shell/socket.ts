@@ -48,7 +48,7 @@ function defaultDeps(): NoticeSocketDeps {
   return {
     WebSocket: typeof WebSocket === 'undefined' ? undefined : WebSocket,
     url: defaultUrl(),
-    token: () => PersistedStore.get<string>(storageKeys.token),
+    token: () => PersistedStore.get(storageKeys.token),
     notify: message => ui.notify(message, 'danger'),
     play(file) {
       // a new player per notice, so quick notices may overlap

@@ -8,7 +8,7 @@ import { isOk, latest, settled } from '@/api/reply'
 import { addToCart, cartAddFrom, cartQuantity, deleteCartLines, inCart, shopCartSummary, stepCart } from '@/composables/useCart'
 import { isOn, rows } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
-import { useUserStore } from '@/shell/session'
+import { teamId } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
 import { OVER_STOCK, useSkuSheet } from './useSkuSheet'
@@ -20,7 +20,6 @@ export const NOTHING_TO_PAY = '结算商品必须大于0元'
 
 /** the product page's data and its cart operations */
 export function useDetails(query: { id?: string, spid?: string, rush_id?: string, rush_type?: string }) {
-  const store = useUserStore()
   const id = ref<Id>(query.id ?? '')
   const spid = ref<Id>(query.spid ?? '')
   const rush: RushIds = { rush_id: query.rush_id, rush_type: query.rush_type }
@@ -33,7 +32,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
   const data = ref<ShopCartSummary | null>(null)
   const isMask = ref(false)
   const shareUrl = ref('')
-  const tid = ref<Id>(PersistedStore.get<Id>(storageKeys.mallTid) ?? store.mall_tid ?? '')
+  const tid = ref<Id>(teamId())
   const sheet = useSkuSheet()
   // an answer for goods no longer shown must not overwrite the goods that are
   const askDetail = latest(api.goodsDetail)
@@ -41,7 +40,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
 
   async function loadSummary() {
     // a guest has no cart, and asking for one would end on the sign-in screen
-    if (!PersistedStore.get<string>(storageKeys.token)) return
+    if (!PersistedStore.get(storageKeys.token)) return
     const r = await shopCartSummary(spid.value)
     if (isOk(r)) data.value = r.data
   }

@@ -1,6 +1,5 @@
 // The merchant list of one merchant type: sub-types, the filter, and pages that report one second late.
 import type { DistanceOption, MarketShop, ShopType } from '@/api/types/marketplace'
-import type { StoredLocation } from '@/shell/session'
 import type { PagedController } from '@/shell/pagedList'
 import { onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api/catalogue'
@@ -18,7 +17,7 @@ const HIDE_MS = 2000
 
 /** the stored location as a point, else the fallback point */
 export function storedPoint(): { lat: number, lng: number } {
-  const loc = PersistedStore.get<StoredLocation>(storageKeys.location)
+  const loc = PersistedStore.get(storageKeys.location)
   return loc && typeof loc === 'object' && loc.lat !== undefined ? { lat: loc.lat, lng: loc.lon } : FALLBACK_POINT
 }
 
