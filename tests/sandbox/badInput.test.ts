@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { describe, expect, it } from 'vitest'
 import { jsonTooDeep, MAX_JSON_DEPTH } from '../../sandbox/input'
 import { DEMO_ADDRESSES } from '../../sandbox/seed/orders'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { sandboxSuite } from './start'
 
-let sb: Started
-let token: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  token = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.shopper.mobile)!.id)
-})
-afterAll(() => sb.close())
+const { sb, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper })
 
 const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`
 const a = DEMO_ADDRESSES[0]
@@ -31,7 +23,7 @@ function counts() {
 async function send(path: string, body: Record<string, string> | string, json = false) {
   const response = await fetch(`${sb.url}/api/22${path}`, {
     method: 'POST',
-    headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded', token },
+    headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded', token: tokens.shopper },
     body: typeof body === 'string' ? body : new URLSearchParams(body).toString(),
   })
   return { status: response.status, body: await response.json() as { code: number, msg: string, data: unknown } }
