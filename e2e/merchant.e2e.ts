@@ -12,8 +12,7 @@ interface Listed { orderSn: string, orderId: number, payPrice: string }
 async function device(browser: Browser, who: Account, path: string, ready: (page: Page) => Locator) {
   const context = await browser.newContext()
   const page = await context.newPage()
-  const token = await signIn(page, who)
-  await page.goto(path)
+  const token = await signIn(page, who, path)
   await expect(ready(page)).toBeVisible()
   return { context, page, token }
 }

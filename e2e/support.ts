@@ -51,9 +51,10 @@ export async function signInByApi(page: Page, who: Account): Promise<string> {
 
 /**
  * Signs `who` in on this page's device as the sign-in screen leaves it (agreement accepted, the token
- * and the user record in storage) and reloads, so the app starts with the session. Gives the token.
+ * and the user record in storage) and starts the app again with the session: reloaded, or opened at
+ * `at`. Gives the token.
  */
-export async function signIn(page: Page, who: Account): Promise<string> {
+export async function signIn(page: Page, who: Account, at?: string): Promise<string> {
   const user = await signInReply(page, who)
   // storage belongs to the app's origin: a new page has none yet
   if (page.url() === 'about:blank') await page.goto('/')
@@ -62,7 +63,12 @@ export async function signIn(page: Page, who: Account): Promise<string> {
     localStorage.setItem('token', JSON.stringify(u.token))
     localStorage.setItem('userInfo', JSON.stringify(u))
   }, user)
-  await page.reload()
+  if (at === undefined) await page.reload()
+  else {
+    // a full start at `at`: a change of the hash alone would keep the session the app started with
+    await page.goto('about:blank')
+    await page.goto(at)
+  }
   return user.token
 }
 
