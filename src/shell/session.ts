@@ -44,14 +44,23 @@ export interface SessionState {
   addreInfo: AddressDraft
 }
 
+/** the stored sign-in token, '' when signed out; read afresh, as a sign-in or sign-out may just have written it */
+export const storedToken = (): string => PersistedStore.get(K.token) ?? ''
+
+/** the device's last stored location, null when it was never located (or the entry is not a point) */
+export function storedLocation(): StoredLocation | null {
+  const loc = PersistedStore.get(K.location)
+  return loc && typeof loc === 'object' ? loc : null
+}
+
 // The app-wide store has an empty module "global" beside the session.
 export const useGlobalStore = defineStore('global', { state: () => ({}) })
 
 export const useUserStore = defineStore('user', {
   state: (): SessionState => ({
-    token: PersistedStore.get(K.token) ?? '',
+    token: storedToken(),
     userInfo: PersistedStore.get(K.userInfo),
-    location: PersistedStore.get(K.location) ?? '',
+    location: storedLocation() ?? '',
     shopMsg: '',
     is_in: 1,
     group_id: '',

@@ -8,8 +8,7 @@ import { isOk, latest, settled } from '@/api/reply'
 import { addToCart, cartAddFrom, cartQuantity, deleteCartLines, inCart, shopCartSummary, stepCart } from '@/composables/useCart'
 import { isOn, rows } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
-import { teamId } from '@/shell/session'
-import { PersistedStore, storageKeys } from '@/shell/storage'
+import { storedToken, teamId } from '@/shell/session'
 import { ui } from '@/shell/ui'
 import { OVER_STOCK, useSkuSheet } from './useSkuSheet'
 
@@ -40,7 +39,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
 
   async function loadSummary() {
     // a guest has no cart, and asking for one would end on the sign-in screen
-    if (!PersistedStore.get(storageKeys.token)) return
+    if (!storedToken()) return
     const r = await shopCartSummary(spid.value)
     if (isOk(r)) data.value = r.data
   }

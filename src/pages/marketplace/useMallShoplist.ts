@@ -5,7 +5,7 @@ import { onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled } from '@/api/reply'
 import { rows } from '@/shell/flags'
-import { PersistedStore, storageKeys } from '@/shell/storage'
+import { storedLocation } from '@/shell/session'
 import { ui } from '@/shell/ui'
 import { FALLBACK_POINT } from './useMallHome'
 
@@ -17,8 +17,8 @@ const HIDE_MS = 2000
 
 /** the stored location as a point, else the fallback point */
 export function storedPoint(): { lat: number, lng: number } {
-  const loc = PersistedStore.get(storageKeys.location)
-  return loc && typeof loc === 'object' && loc.lat !== undefined ? { lat: loc.lat, lng: loc.lon } : FALLBACK_POINT
+  const loc = storedLocation()
+  return loc && loc.lat !== undefined ? { lat: loc.lat, lng: loc.lon } : FALLBACK_POINT
 }
 
 export function useMallShoplist(sid: string) {
