@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, payByBalanceWithCoupon, signInByApi, toast } from './support'
+import { apiAs, demo, freshStart, payByBalanceWithCoupon, signIn, toast } from './support'
 
 interface Listed { orderSn: string, orderId: number, payPrice: string }
 interface Card { id: number }
@@ -36,10 +36,7 @@ async function paidOrders(page: Page, token: string): Promise<Listed[]> {
 /** an unpaid mall order made on the confirmation screen, leaving the journey on the payment screen */
 async function orderToPay(page: Page): Promise<string> {
   await freshStart(page)
-  const token = await signInByApi(page, demo.shopper)
-  await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
-  // the session is read at start
-  await page.reload()
+  const token = await signIn(page, demo.shopper)
   const goods = await plainMallGoods(page)
   expect((await apiAs(page, token, '/mall/cart/add', { type: 'add', goodsId: goods.id, goodsNum: 1, attrId: '', spid: '' })).code).toBe(0)
   await page.goto('/#/spellgroup?type=2&spid=')

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { demo, freshStart, signInByApi } from './support'
+import { demo, freshStart, signIn } from './support'
 
 interface Sku { id: number, sku_str: string, price: string, stock: number | string }
 interface Detail { id: number, goodsName: string, attr: Array<{ name: string, sku_value: Array<{ id: number, value: string }> }>, goodsSku: Sku[] }
@@ -23,8 +23,7 @@ async function homeGoodsWithSkus(page: import('@playwright/test').Page) {
 
 test('a goods with specifications: choose one, add two, see the bar, raise it in the panel, clear the cart', async ({ page }) => {
   await freshStart(page)
-  const token = await signInByApi(page, demo.shopper)
-  await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
+  await signIn(page, demo.shopper)
   const { detail, sku, values } = await homeGoodsWithSkus(page)
 
   await page.goto('/#/home')

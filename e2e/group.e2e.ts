@@ -1,19 +1,12 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, signInByApi, toast } from './support'
+import { apiAs, demo, freshStart, signIn, toast } from './support'
 
 /** a device of its own, signed in as `who` (the sandbox is not reset) */
 async function deviceOf(browser: Browser, who: { mobile: string, password: string }) {
   const context = await browser.newContext()
   const page = await context.newPage()
-  await page.goto('/')
-  const token = await signInByApi(page, who)
-  await page.evaluate((t) => {
-    localStorage.clear()
-    localStorage.setItem('isLogin', '1')
-    localStorage.setItem('token', JSON.stringify(t))
-  }, token)
-  await page.reload()
+  const token = await signIn(page, who)
   return { context, page, token }
 }
 
@@ -46,9 +39,7 @@ async function pictureShownWhole(page: Page) {
 
 test('one shopper starts a group, the promoter joins it, and the initiator ends it as formed', async ({ page, browser }) => {
   await freshStart(page)
-  const tokenA = await signInByApi(page, demo.shopper)
-  await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), tokenA)
-  await page.reload()
+  const tokenA = await signIn(page, demo.shopper)
 
   // a group-buy goods of two people from the catalogue's first category
   const categories = await apiAs(page, tokenA, '/mall/group/group-goods-category', {}) as { data: Array<{ id: number }> }

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import WebSocket from 'ws'
-import { apiAs, claimShopCoupon, demo, freshStart, payByBalanceWithCoupon, signInByApi, toast } from './support'
+import type { Account } from './support'
+import { apiAs, claimShopCoupon, demo, freshStart, payByBalanceWithCoupon, signIn, signInByApi, toast } from './support'
 
 const noticePort = Number(process.env.E2E_NOTICE_PORT ?? 9527)
 
@@ -24,10 +25,7 @@ async function merchantSocket(token: string): Promise<{ types: string[], close()
 
 test('order takeaway: the marketplace home, the demo merchant\'s shop, a claimed coupon, goods with and without SKUs, pay by balance', async ({ page }) => {
   await freshStart(page)
-  const token = await signInByApi(page, demo.shopper)
-  await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
-  // the session is read at start
-  await page.reload()
+  const token = await signIn(page, demo.shopper)
   const merchant = await merchantSocket(await signInByApi(page, demo.merchant))
 
   await page.goto('/#/mall/home')
@@ -69,19 +67,10 @@ test('order takeaway: the marketplace home, the demo merchant\'s shop, a claimed
 })
 
 /** a signed-in device of that user on a fresh page of its own */
-async function device(page: Page, who: { mobile: string, password: string }): Promise<string> {
-  // as the sign-in screen leaves it: the token and the user record
-  const reply = await page.request.post('/api/22/amoy/auth/login', { form: { mobile: who.mobile, password: who.password, registration_id: '' } })
-  const user = (await reply.json() as { data: { token: string } }).data
+async function device(page: Page, who: Account): Promise<string> {
   await page.goto('/')
-  await page.evaluate((u) => {
-    localStorage.clear()
-    localStorage.setItem('isLogin', '1')
-    localStorage.setItem('token', JSON.stringify(u.token))
-    localStorage.setItem('userInfo', JSON.stringify(u))
-  }, user)
-  await page.reload()
-  return user.token
+  await page.evaluate(() => localStorage.clear())
+  return signIn(page, who)
 }
 
 async function addFromShop(page: Page, name: string) {

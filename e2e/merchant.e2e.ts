@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, plainShopGoods, signInByApi } from './support'
+import type { Account } from './support'
+import { apiAs, demo, freshStart, plainShopGoods, signIn, signInByApi } from './support'
 
 // Each role has its own browser context (its own device storage) on the simulated shell. The rider's
 // steps go through the API.
@@ -8,16 +9,10 @@ import { apiAs, demo, freshStart, plainShopGoods, signInByApi } from './support'
 interface Listed { orderSn: string, orderId: number, payPrice: string }
 
 /** a device of its own, signed in as `who`, showing `path` once `ready` is visible there */
-async function device(browser: Browser, who: { mobile: string, password: string }, path: string, ready: (page: Page) => Locator) {
+async function device(browser: Browser, who: Account, path: string, ready: (page: Page) => Locator) {
   const context = await browser.newContext()
   const page = await context.newPage()
-  const token = await signInByApi(page, who)
-  // the stored session is there before the app starts, as after a sign-in on this device
-  await context.addInitScript((t) => {
-    localStorage.setItem('isLogin', '1')
-    localStorage.setItem('token', JSON.stringify(t))
-  }, token)
-  await page.goto(path)
+  const token = await signIn(page, who, path)
   await expect(ready(page)).toBeVisible()
   return { context, page, token }
 }

@@ -1,22 +1,9 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { buyShopGoodsByBalance, demo, freshStart, toast } from './support'
+import { buyShopGoodsByBalance, demo, freshStart, signIn, toast } from './support'
 
 // One device per role: the shopper pays and follows the rider, the merchant accepts on the order record,
 // the rider works the delivery on the rider centre and the order map.
-
-/** signs in on the device as the login screen does: token and the user record in storage */
-async function signInDevice(page: Page, who: { mobile: string, password: string }): Promise<string> {
-  const reply = await page.request.post('/api/22/amoy/auth/login', { form: { mobile: who.mobile, password: who.password, registration_id: '' } })
-  const body = await reply.json() as { data: { token: string } }
-  await page.evaluate((data) => {
-    localStorage.setItem('isLogin', '1')
-    localStorage.setItem('token', JSON.stringify(data.token))
-    localStorage.setItem('userInfo', JSON.stringify(data))
-  }, body.data)
-  await page.reload()
-  return body.data.token
-}
 
 async function device(browser: Browser): Promise<Page> {
   const context = await browser.newContext()
@@ -32,11 +19,11 @@ const card = (page: Page) => page.locator('[data-test="rider-order"]')
 test('the rider clocks off and on, takes the notice, delivers with the map and the shopper follows and receives', async ({ page, browser }) => {
   // the shopper's device (page) starts the sandbox afresh
   await freshStart(page)
-  const shopper = await signInDevice(page, demo.shopper)
+  const shopper = await signIn(page, demo.shopper)
 
   const rider = await device(browser)
   await rider.evaluate(() => localStorage.setItem('sim.location', '29.5575,106.5760'))
-  await signInDevice(rider, demo.rider)
+  await signIn(rider, demo.rider)
   await rider.goto('/#/hourse')
   // a notice of code 1 reaches the socket and shows nothing: it tells when the device is identified
   await expect.poll(async () => {
@@ -61,7 +48,7 @@ test('the rider clocks off and on, takes the notice, delivers with the map and t
   // the merchant accepts under "待接单" on the order record; the rider on duty is assigned and told
   const merchant = await (await browser.newContext()).newPage()
   await merchant.goto('/')
-  await signInDevice(merchant, demo.merchant)
+  await signIn(merchant, demo.merchant)
   await merchant.goto('/#/orderlog')
   await expect(merchant.getByRole('heading', { name: '订单记录' })).toBeVisible()
   await merchant.getByRole('tab', { name: '待接单', exact: true }).click()

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { demo, freshStart, signInByApi } from './support'
+import { demo, freshStart, signIn } from './support'
 
 test('opens on the home route with the tab bar; a signed-out tap on "购物车" lands on sign-in', async ({ page }) => {
   await freshStart(page)
@@ -14,9 +14,8 @@ test('opens on the home route with the tab bar; a signed-out tap on "购物车" 
 
 test('requests go to /api/22 on the same origin, and a pushed notice shows the red notify bar', async ({ page, baseURL }) => {
   await freshStart(page)
-  const token = await signInByApi(page, demo.merchant)
   await page.clock.install()
-  await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
+  await signIn(page, demo.merchant)
   const apiCalls: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/22/')) apiCalls.push(r.url())

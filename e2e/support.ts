@@ -35,10 +35,41 @@ export async function apiAs(page: Page, token: string, path: string, form: Recor
   return reply.json() as Promise<{ code: number, msg: string, data: unknown }>
 }
 
-export async function signInByApi(page: Page, who: { mobile: string, password: string }): Promise<string> {
+export type Account = { mobile: string, password: string }
+
+/** the sign-in reply's user record (token included) */
+async function signInReply(page: Page, who: Account): Promise<{ token: string }> {
   const reply = await page.request.post('/api/22/amoy/auth/login', { form: { mobile: who.mobile, password: who.password, registration_id: '' } })
   const body = await reply.json() as { data: { token: string } }
-  return body.data.token
+  return body.data
+}
+
+/** a token of `who`, for steps taken through the API; the page stays as it is */
+export async function signInByApi(page: Page, who: Account): Promise<string> {
+  return (await signInReply(page, who)).token
+}
+
+/**
+ * Signs `who` in on this page's device as the sign-in screen leaves it (agreement accepted, the token
+ * and the user record in storage) and starts the app again with the session: reloaded, or opened at
+ * `at`. Gives the token.
+ */
+export async function signIn(page: Page, who: Account, at?: string): Promise<string> {
+  const user = await signInReply(page, who)
+  // storage belongs to the app's origin: a new page has none yet
+  if (page.url() === 'about:blank') await page.goto('/')
+  await page.evaluate((u) => {
+    localStorage.setItem('isLogin', '1')
+    localStorage.setItem('token', JSON.stringify(u.token))
+    localStorage.setItem('userInfo', JSON.stringify(u))
+  }, user)
+  if (at === undefined) await page.reload()
+  else {
+    // a full start at `at`: a change of the hash alone would keep the session the app started with
+    await page.goto('about:blank')
+    await page.goto(at)
+  }
+  return user.token
 }
 
 /** the newest message toast (a fading loading overlay may stand beside it) */

@@ -1,20 +1,12 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, claimShopCoupon, demo, freshStart, lastSmsCode, toast } from './support'
+import type { Account } from './support'
+import { apiAs, claimShopCoupon, demo, freshStart, lastSmsCode, signIn, toast } from './support'
 
 /** signed in as after the sign-in screen: the token and the user record in storage */
-async function signedIn(page: Page, who: { mobile: string, password: string }): Promise<string> {
+async function signedIn(page: Page, who: Account): Promise<string> {
   await freshStart(page)
-  const reply = await page.request.post('/api/22/amoy/auth/login', { form: { mobile: who.mobile, password: who.password, registration_id: '' } })
-  const user = (await reply.json() as { data: { token: string } }).data
-  const token = user.token
-  await page.evaluate((u) => {
-    localStorage.setItem('token', JSON.stringify(u.token))
-    localStorage.setItem('userInfo', JSON.stringify(u))
-  }, user)
-  // the session is read at start
-  await page.reload()
-  return token
+  return signIn(page, who)
 }
 
 /** "123.45" -> 12345, exact */

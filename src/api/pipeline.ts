@@ -4,8 +4,7 @@ import { takeEarlyRequest } from './early'
 import { inShell, systemType } from '@/platform'
 import { is } from '@/shell/flags'
 import { activeRouterOrNull } from '@/shell/helpers'
-import { useUserStore } from '@/shell/session'
-import { PersistedStore, storageKeys } from '@/shell/storage'
+import { storedToken, useUserStore } from '@/shell/session'
 import { ui } from '@/shell/ui'
 import { isOk } from './reply'
 
@@ -90,7 +89,7 @@ export async function apiPost<T = unknown>(path: string, params?: Params, toastO
     'X-Requested-With': 'XMLHttpRequest',
     'Content-type': 'application/x-www-form-urlencoded',
   }
-  const token = PersistedStore.get<string>(storageKeys.token)
+  const token = storedToken()
   if (token) headers.token = String(token)
 
   const controller = new AbortController()

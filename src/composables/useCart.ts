@@ -19,6 +19,7 @@ import type { ApiEnvelope } from '@/api/types/common'
 import type { CartAddReply, CartAllListReply, CartMarker, CartMarkerLine, ShopCartSummary } from '@/api/types/cart'
 import { api } from '@/api/catalogue'
 import { isOk, settled } from '@/api/reply'
+import { is } from '@/shell/flags'
 import { ui } from '@/shell/ui'
 
 type Id = number | string
@@ -119,7 +120,7 @@ export const SKU_LINE_LOCKED = '规格商品在商家中心修改数量'
 
 export function isSkuLine(line: { attrId?: Id | null }): boolean {
   const a = line.attrId
-  return a !== undefined && a !== null && a !== '' && String(a) !== '0'
+  return a !== undefined && a !== null && a !== '' && !is(a, 0)
 }
 
 export type StepDirection = 'minus' | 'plus'
@@ -146,7 +147,7 @@ export async function stepCart(
   const before = Number(line.goodsNum) || 0
   if (direction === 'minus' && before <= 1) {
     const reply = await deleteCartLines(line.id, spid)
-    return { action: 'delete', quantity: 0, reply, ok: succeeded(reply) }
+    return { action: 'delete', quantity: 0, reply, ok: isOk(reply) }
   }
   if (options.skuLocked && isSkuLine(line)) {
     ui.toast(SKU_LINE_LOCKED)
@@ -154,5 +155,5 @@ export async function stepCart(
   }
   const quantity = direction === 'minus' ? before - 1 : before + 1
   const reply = await updateCartLine(line.id, quantity, spid)
-  return { action: 'update', quantity, reply, ok: succeeded(reply) }
+  return { action: 'update', quantity, reply, ok: isOk(reply) }
 }

@@ -1,7 +1,6 @@
 // The location and delivery-scope procedure (`getLocation`) of the mall home and the marketplace home:
 // locate the device, ask whether it lies inside the delivery area, and show either the default address or
 // the street the device is in. It sets the session's scope flag `is_in`; checkout screens read it.
-import type { ApiEnvelope } from '@/api/types/common'
 import type { ScopeAddress } from '@/api/types/address'
 import type { LocationResult } from '@/platform'
 import { ref } from 'vue'
@@ -16,19 +15,13 @@ export const SCOPE_CITY = '郑州市'
 
 /** the default address: the last one marked "1" */
 export function defaultAddress(list: ScopeAddress[]): ScopeAddress | undefined {
-  return [...list].reverse().find(a => String(a.isdefault) === '1')
+  return [...list].reverse().find(a => isOn(a.isdefault))
 }
 
 /** an address as the header shows it: cut to 10 characters when its district text is longer than 10 */
 export function addressText(a: ScopeAddress): string {
   const text = String(a.address ?? '')
   return Array.from(String(a.district ?? '')).length > 10 ? Array.from(text).slice(0, 10).join('') : text
-}
-
-/** the reply when it succeeded; null for a refusal or a failed request */
-async function succeeded<T>(request: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T> | null> {
-  const reply = await settled(request)
-  return isOk(reply) ? reply : null
 }
 
 export function useLocationScope() {
@@ -50,8 +43,8 @@ export function useLocationScope() {
   /** the saved addresses, or null when they could not be read; a guest has none to read */
   async function addresses(): Promise<ScopeAddress[] | null> {
     if (!store.token) return []
-    const reply = await succeeded(api.addressList())
-    return reply ? rows(reply.data?.list) : null
+    const reply = await settled(api.addressList())
+    return isOk(reply) ? rows(reply.data?.list) : null
   }
 
   async function streetName(pos: LocationResult) {
@@ -77,8 +70,8 @@ export function useLocationScope() {
     if (!pos.status) return
     store.setLocation({ ...pos })
     located.value = pos
-    const scope = await succeeded(api.indexScope(pos.lon, pos.lat, SCOPE_CITY))
-    if (!scope) return
+    const scope = await settled(api.indexScope(pos.lon, pos.lat, SCOPE_CITY))
+    if (!isOk(scope)) return
     const geocoding = streetName(pos)
 
     if (isOn(scope.data?.is_in)) {
@@ -94,8 +87,8 @@ export function useLocationScope() {
       const chosen = defaultAddress(list)
       if (chosen) {
         showAddress(chosen)
-        const again = await succeeded(api.indexScope(chosen.lng, chosen.lat, SCOPE_CITY))
-        if (again && !isOn(again.data?.is_in)) isRange.value = true
+        const again = await settled(api.indexScope(chosen.lng, chosen.lat, SCOPE_CITY))
+        if (isOk(again) && !isOn(again.data?.is_in)) isRange.value = true
       }
     }
     else if (list) {

@@ -4,7 +4,7 @@ import type { OrderEntry } from '@/api/types/order'
 import type { PagedController } from '@/shell/pagedList'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk, useBusy } from '@/api/reply'
+import { isOk, settled, useBusy } from '@/api/reply'
 import { jumpTo } from '@/shell/helpers'
 import { entryAction } from './orderStatus'
 
@@ -37,12 +37,8 @@ export function useOrderList(statusOf: (tab: number) => number, firstTab: number
 
   // a second tap while the first confirmation is on its way sends nothing
   const confirming = useBusy(async (e: OrderEntry) => {
-    try {
-      if (isOk(await api.orderConfirmOrder(e.orderSn))) refresh()
-    }
-    catch {
-      // a failed confirmation changes nothing
-    }
+    // a failed confirmation changes nothing
+    if (isOk(await settled(api.orderConfirmOrder(e.orderSn)))) refresh()
   })
 
   function act(e: OrderEntry) {

@@ -9,8 +9,9 @@
 // second call sends nothing and answers 'busy', so a second tap cannot pay twice.
 import type { PayMethod, WechatPayOrderFields } from '@/api/types/payment'
 import { api } from '@/api/catalogue'
-import { isOk, useBusy } from '@/api/reply'
+import { isOk, settled, useBusy } from '@/api/reply'
 import { alipayPlugin, wechatPlugin } from '@/platform'
+import { is } from '@/shell/flags'
 import { ui } from '@/shell/ui'
 
 export type PayResult = 'paid' | 'cancelled' | 'processing' | 'failed' | 'busy'
@@ -36,7 +37,7 @@ async function byWechat(payOrder: Partial<WechatPayOrderFields> | undefined): Pr
     sign: String(o.sign ?? ''),
   })
   if (answer?.status === true) return 'paid'
-  return Number(answer?.code) === -2 ? 'cancelled' : 'failed'
+  return is(answer?.code, -2) ? 'cancelled' : 'failed'
 }
 
 const toasts: Record<Outcome, string> = {
@@ -48,14 +49,9 @@ const toasts: Record<Outcome, string> = {
 
 export function usePayment() {
   async function run(orderId: string | number, method: PayMethod | string, plugin?: 'alipay' | 'wechat'): Promise<Outcome | null> {
-    let reply
-    try {
-      reply = await api.paymentPay(orderId, method)
-    }
-    catch {
-      // the pipeline has told the user
-      return null
-    }
+    const reply = await settled(api.paymentPay(orderId, method))
+    // the pipeline has told the user
+    if (!reply) return null
     if (!isOk(reply)) {
       ui.toast(reply.msg)
       return null

@@ -2,8 +2,9 @@
 // search): the row turns into a stepper on add and back into the add button on delete, without a reload.
 import type { CartMarker } from '@/api/types/cart'
 import type { CartAddRequest, StepDirection } from './useCart'
+import { isOk } from '@/api/reply'
 import { ui } from '@/shell/ui'
-import { addToCart, inCart, markAdded, markRemoved, stepCart, succeeded } from './useCart'
+import { addToCart, inCart, markAdded, markRemoved, stepCart } from './useCart'
 
 export interface CartRow {
   id: number | string
@@ -23,7 +24,7 @@ export interface RowCartOptions<R extends CartRow> {
 export function useRowCart<R extends CartRow>(options: RowCartOptions<R>) {
   async function add(row: R) {
     const reply = await addToCart(options.addRequest(row))
-    if (!succeeded(reply)) return
+    if (!isOk(reply)) return
     markAdded(row, reply.data.cartId)
     options.afterAdd?.()
   }

@@ -1,7 +1,7 @@
 import type { ApiEnvelope } from '@/api/types/common'
 import type { SignInReply, WeLoginUnboundReply } from '@/api/types/account'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
+import { isOk, settled } from '@/api/reply'
 import { inShell, pushPlugin, systemType } from '@/platform'
 import { is } from '@/shell/flags'
 import { jumpTo } from '@/shell/helpers'
@@ -62,13 +62,8 @@ export function useSignIn() {
   async function withWechat() {
     const code = await wechatCode()
     if (!code) return
-    let r: ApiEnvelope<SignInReply | WeLoginUnboundReply>
-    try {
-      r = await api.authWeLogin(code)
-    }
-    catch {
-      return
-    }
+    const r = await settled(api.authWeLogin(code))
+    if (!r) return
     if (isOk(r)) {
       finish(r as ApiEnvelope<SignInReply>)
       return

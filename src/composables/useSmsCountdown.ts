@@ -1,7 +1,7 @@
 import type { SmsCodeType } from '@/api/types/account'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk, useBusy } from '@/api/reply'
+import { isOk, settled, useBusy } from '@/api/reply'
 import { ui } from '@/shell/ui'
 import { isMobile, wrongMobile } from './mobile'
 
@@ -41,16 +41,12 @@ export function useSmsCountdown() {
 
   // a second tap while the first request is on its way sends no second code
   const sending = useBusy(async (mobile: string, type: SmsCodeType) => {
-    try {
-      const r = await api.authSmsVerifycode(mobile, type)
-      ui.toast(r.msg)
-      if (isOk(r)) {
-        counting.value = true
-        countDown(countFrom)
-      }
-    }
-    catch {
-      // the pipeline has told the user
+    const r = await settled(api.authSmsVerifycode(mobile, type))
+    if (!r) return
+    ui.toast(r.msg)
+    if (isOk(r)) {
+      counting.value = true
+      countDown(countFrom)
     }
   })
 

@@ -1,7 +1,7 @@
 import type { DisplayShopInfo, DisplayUserInfo, MallSlide } from '@/api/types/account'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
+import { isOk, settled } from '@/api/reply'
 import { rows } from '@/shell/flags'
 
 /** the signed-in user's own data from "/mall/users/display", loaded fresh by each screen */
@@ -13,18 +13,13 @@ export function useUserDisplay() {
   const loaded = ref(false)
 
   async function load() {
-    try {
-      const r = await api.usersDisplay()
-      if (!isOk(r) || !r.data) return
-      userInfo.value = { ...(r.data.userInfo ?? {}) }
-      mallSlides.value = rows(r.data.mallSlides)
-      const shop = r.data.shopInfo
-      shopInfo.value = shop && typeof shop === 'object' && shop.id ? shop : null
-      loaded.value = true
-    }
-    catch {
-      // a failed load leaves the screen as it was
-    }
+    const r = await settled(api.usersDisplay())
+    if (!isOk(r) || !r.data) return
+    userInfo.value = { ...(r.data.userInfo ?? {}) }
+    mallSlides.value = rows(r.data.mallSlides)
+    const shop = r.data.shopInfo
+    shopInfo.value = shop && typeof shop === 'object' && shop.id ? shop : null
+    loaded.value = true
   }
 
   return { userInfo, mallSlides, shopInfo, loaded, load }

@@ -20,6 +20,12 @@ export interface StoredLocation {
   [key: string]: unknown
 }
 
+/** the personal data from the first step of a shop application */
+export interface ShopMsg { name: string, mobile: string, identity: string, handcard: string, backcard: string }
+
+/** what the shop step keeps across the map visit and a reload: the typed entries and the uploaded addresses */
+export interface ShopDraft { shopname: string, cid: string, logo: string, shopImg: string, certificate: string }
+
 export interface AddressDraft {
   username: string
   gender: string | number
@@ -30,7 +36,7 @@ export interface SessionState {
   token: string | null
   userInfo: StoredUser | null
   location: StoredLocation | ''
-  shopMsg: Record<string, unknown> | ''
+  shopMsg: Partial<ShopMsg> | ''
   is_in: number
   group_id: string | number
   malldata: Record<string, unknown>
@@ -38,14 +44,23 @@ export interface SessionState {
   addreInfo: AddressDraft
 }
 
+/** the stored sign-in token, '' when signed out; read afresh, as a sign-in or sign-out may just have written it */
+export const storedToken = (): string => PersistedStore.get(K.token) ?? ''
+
+/** the device's last stored location, null when it was never located (or the entry is not a point) */
+export function storedLocation(): StoredLocation | null {
+  const loc = PersistedStore.get(K.location)
+  return loc && typeof loc === 'object' ? loc : null
+}
+
 // The app-wide store has an empty module "global" beside the session.
 export const useGlobalStore = defineStore('global', { state: () => ({}) })
 
 export const useUserStore = defineStore('user', {
   state: (): SessionState => ({
-    token: PersistedStore.get<string>(K.token) ?? '',
-    userInfo: PersistedStore.get<StoredUser>(K.userInfo),
-    location: PersistedStore.get<StoredLocation>(K.location) ?? '',
+    token: storedToken(),
+    userInfo: PersistedStore.get(K.userInfo),
+    location: storedLocation() ?? '',
     shopMsg: '',
     is_in: 1,
     group_id: '',
@@ -78,7 +93,7 @@ export const useUserStore = defineStore('user', {
       PersistedStore.set(K.isIn, isIn)
       this.is_in = isIn
     },
-    setShopmsg(draft: Record<string, unknown>) {
+    setShopmsg(draft: Partial<ShopMsg>) {
       PersistedStore.set(K.shopMsg, draft)
       this.shopMsg = draft
     },
@@ -107,3 +122,11 @@ export const useUserStore = defineStore('user', {
 })
 
 export type UserStore = ReturnType<typeof useUserStore>
+
+/**
+ * The team the shopper has joined, '' for none. The stored id wins, as it outlives a restart; this
+ * run's copy stands in when storage has none (unavailable local storage).
+ */
+export function teamId(): string | number {
+  return PersistedStore.get(K.mallTid) ?? useUserStore().mall_tid
+}

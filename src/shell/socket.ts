@@ -1,7 +1,7 @@
 import { baseAddress } from '@/api/pipeline'
 import { config } from '@/config'
 import { is } from './flags'
-import { PersistedStore, storageKeys } from './storage'
+import { storedToken } from './session'
 import { ui } from './ui'
 
 export const HEARTBEAT_MS = 18000
@@ -48,7 +48,7 @@ function defaultDeps(): NoticeSocketDeps {
   return {
     WebSocket: typeof WebSocket === 'undefined' ? undefined : WebSocket,
     url: defaultUrl(),
-    token: () => PersistedStore.get<string>(storageKeys.token),
+    token: storedToken,
     notify: message => ui.notify(message, 'danger'),
     play(file) {
       // a new player per notice, so quick notices may overlap

@@ -1,5 +1,6 @@
 // Persistent key-value storage on the web view's local storage. Values keep their structure:
 // they are stored as JSON, so a number comes back a number and an object an object.
+import type { AddressDraft, ShopDraft, ShopMsg, StoredLocation, StoredUser } from './session'
 
 export const storageKeys = {
   token: 'token',
@@ -16,6 +17,23 @@ export const storageKeys = {
   photos: 'photos',
 } as const
 
+/** what each structured key holds: the key decides the type its reader gets */
+export interface StoredValues {
+  token: string
+  userInfo: StoredUser
+  location: StoredLocation
+  is_in: number
+  shopMsg: Partial<ShopMsg>
+  shopDraft: Partial<ShopDraft>
+  addreInfo: AddressDraft
+  groupId: string | number
+  mall_tid: string | number
+  isLogin: number
+}
+export type StoredKey = keyof StoredValues
+/** keys kept as plain text outside the structured values */
+export type TextKey = typeof storageKeys.camera | typeof storageKeys.photos
+
 function area(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage
@@ -25,29 +43,37 @@ function area(): Storage | null {
   }
 }
 
+interface Reader {
+  <K extends StoredKey>(key: K): StoredValues[K] | null
+  /** @deprecated the key decides the type: leave the type argument out */
+  <T>(key: StoredKey): T | null
+}
+
+const get: Reader = (key: StoredKey) => {
+  const raw = area()?.getItem(key)
+  if (raw === null || raw === undefined) return null
+  try {
+    return JSON.parse(raw) as never
+  }
+  catch {
+    // written as plain text by someone else
+    return raw as never
+  }
+}
+
 export const PersistedStore = {
-  get<T = unknown>(key: string): T | null {
-    const raw = area()?.getItem(key)
-    if (raw === null || raw === undefined) return null
-    try {
-      return JSON.parse(raw) as T
-    }
-    catch {
-      // written as plain text by someone else
-      return raw as unknown as T
-    }
-  },
-  set(key: string, value: unknown): void {
+  get,
+  set<K extends StoredKey>(key: K, value: StoredValues[K]): void {
     area()?.setItem(key, JSON.stringify(value === undefined ? null : value))
   },
-  remove(key: string): void {
+  remove(key: StoredKey | TextKey): void {
     area()?.removeItem(key)
   },
   /** plain text outside the structured values ("camera", "photos") */
-  getText(key: string): string | null {
+  getText(key: TextKey): string | null {
     return area()?.getItem(key) ?? null
   },
-  setText(key: string, value: string): void {
+  setText(key: TextKey, value: string): void {
     area()?.setItem(key, value)
   },
 }

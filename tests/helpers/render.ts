@@ -13,6 +13,7 @@ import { installViewHelpers, useHelpersRouter } from '@/shell/helpers'
 import { createAppRouter } from '@/shell/router'
 import { screenLoader } from '@/shell/routes'
 import { useUserStore } from '@/shell/session'
+import type { StoredKey, StoredValues } from '@/shell/storage'
 import { PersistedStore } from '@/shell/storage'
 import { ui } from '@/shell/ui'
 
@@ -20,7 +21,7 @@ export interface RenderOptions {
   /** signs in before the app starts: the token (and user record) are in storage as after sign-in */
   session?: { token: string, userInfo?: StoredUser }
   /** persisted keys present at start */
-  stored?: Record<string, unknown>
+  stored?: Partial<StoredValues>
   /** adjust the fake platform before the app starts */
   platform?: (fake: ReturnType<typeof createFakePlatform>) => void
   /** replace every screen (true), or the named ones, with a plain one named after its route */
@@ -47,7 +48,8 @@ export async function settle(rounds = 4) {
  * at a route, as a user would reach it. The network is the MSW fake.
  */
 export async function renderApp(at: RouteLocationRaw = '/', options: RenderOptions = {}) {
-  for (const [key, value] of Object.entries(options.stored ?? {})) PersistedStore.set(key, value)
+  const stored = options.stored ?? {}
+  for (const key of Object.keys(stored) as StoredKey[]) PersistedStore.set(key, stored[key] as StoredValues[StoredKey])
   if (options.session) {
     PersistedStore.set('token', options.session.token)
     PersistedStore.set('userInfo', options.session.userInfo ?? { token: options.session.token, uid: 1, mobile: '13800000001', type: '1' })

@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { describe, expect, it } from 'vitest'
 import { jsonTooDeep, MAX_JSON_DEPTH } from '../../sandbox/input'
 import { DEMO_ADDRESSES } from '../../sandbox/seed/orders'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { sandboxSuite } from './start'
 
-let sb: Started
-let token: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  token = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.shopper.mobile)!.id)
-})
-afterAll(() => sb.close())
+const { sb, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper, merchant: DEMO_ACCOUNTS.merchant })
 
 const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`
 const a = DEMO_ADDRESSES[0]
@@ -28,7 +20,7 @@ function counts() {
   return { orders: n('orders'), addresses: n('addresses'), cart: n('cart_lines'), users: n('users') }
 }
 
-async function send(path: string, body: Record<string, string> | string, json = false, as = token) {
+async function send(path: string, body: Record<string, string> | string, json = false, as = tokens.shopper) {
   const response = await fetch(`${sb.url}/api/22${path}`, {
     method: 'POST',
     headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded', token: as },
@@ -39,8 +31,7 @@ async function send(path: string, body: Record<string, string> | string, json = 
 
 describe('bad input', () => {
   it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])('the merchant\'s order status "%s" gets a refusal', async (status) => {
-    const merchant = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.merchant.mobile)!.id)
-    const reply = await send('/mall/shops/order-list', { status, start_at: '', end_at: '', page: '1' }, false, merchant)
+    const reply = await send('/mall/shops/order-list', { status, start_at: '', end_at: '', page: '1' }, false, tokens.merchant)
     expect(reply).toEqual({ status: 200, body: { code: 1, msg: '订单状态不正确', data: '' } })
   })
 

@@ -1,22 +1,10 @@
 // @vitest-environment node
 import type { CartAllListReply, ShopCartSummary } from '../../src/api/types/cart'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { sandboxSuite } from './start'
 
-let sb: Started
-let shopperId: number
-let token: string
-let otherToken: string
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  shopperId = userByMobile(sb.db, DEMO_ACCOUNTS.shopper.mobile)!.id
-  token = issueToken(sb.db, shopperId)
-  otherToken = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.promoter.mobile)!.id)
-})
-afterAll(() => sb.close())
+const { sb, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper, other: DEMO_ACCOUNTS.promoter })
 beforeEach(() => {
   sb.db.prepare('DELETE FROM cart_lines').run()
 })
@@ -32,11 +20,11 @@ function plainGoods(spid: number, offset = 0): Goods {
 const unit = (g: Goods) => (g.is_discount ? g.discount_price_cents : g.ex_price_cents)
 const mine = (form: Record<string, string>) => ({ type: 'add', goodsNum: '1', ...form })
 
-async function add(form: Record<string, string>, t = token) {
+async function add(form: Record<string, string>, t = tokens.shopper) {
   return (await sb.post<{ cartId: number }>('/mall/cart/add', mine(form), { token: t })).body
 }
 
-async function groups(t = token) {
+async function groups(t = tokens.shopper) {
   return (await sb.post<CartAllListReply>('/mall/cart/all-list', {}, { token: t })).body.data
 }
 
@@ -68,7 +56,7 @@ describe('adding', () => {
       const over = await add({ goodsId: String(g.id), goodsNum: '2' })
       expect(over).toMatchObject({ code: 1, msg: '库存不足，最多可购买1件' })
       sb.db.prepare('UPDATE goods SET total = 0 WHERE id = ?').run(g.id)
-      expect((await add({ goodsId: String(g.id) }, otherToken)).msg).toBe('商品库存不足')
+      expect((await add({ goodsId: String(g.id) }, tokens.other)).msg).toBe('商品库存不足')
     })
   })
 
@@ -114,11 +102,11 @@ describe('groups and summaries', () => {
     expect(shop).toMatchObject({ id: 1, title: '解放碑鲜果铺' })
     expect(Math.round(Number(shop.countPirce) * 100)).toBe(unit(s))
 
-    const summary = (await sb.post<ShopCartSummary>('/mall/cart/list', { spid: '1' }, { token })).body.data
+    const summary = (await sb.post<ShopCartSummary>('/mall/cart/list', { spid: '1' }, { token: tokens.shopper })).body.data
     expect(summary).toMatchObject({ checkGoodsNum: 1, countPirce: shop.countPirce })
-    const mallSummary = (await sb.post<ShopCartSummary>('/mall/cart/list', {}, { token })).body.data
+    const mallSummary = (await sb.post<ShopCartSummary>('/mall/cart/list', {}, { token: tokens.shopper })).body.data
     expect(mallSummary.checkGoodsNum).toBe(3)
-    expect(await groups(otherToken)).toEqual([])
+    expect(await groups(tokens.other)).toEqual([])
   })
 })
 
@@ -126,12 +114,12 @@ describe('changing and removing', () => {
   it('sets an absolute quantity of at least 1 and at most the stock', async () => {
     const g = plainGoods(0)
     const { data } = await add({ goodsId: String(g.id) })
-    const update = (goodsNum: string, t = token) => sb.post('/mall/cart/update', { cartId: String(data.cartId), goodsNum, spid: '' }, { token: t })
+    const update = (goodsNum: string, t = tokens.shopper) => sb.post('/mall/cart/update', { cartId: String(data.cartId), goodsNum, spid: '' }, { token: t })
     expect((await update('3')).body.code).toBe(0)
     expect((await groups())[0].list.goods[0].goodsNum).toBe(3)
     expect((await update('0')).body.code).not.toBe(0)
     expect((await update(String(g.total + 1))).body.code).not.toBe(0)
-    expect((await update('2', otherToken)).body.msg).toBe('购物车商品不存在')
+    expect((await update('2', tokens.other)).body.msg).toBe('购物车商品不存在')
     expect((await groups())[0].list.goods[0].goodsNum).toBe(3)
   })
 
@@ -139,19 +127,19 @@ describe('changing and removing', () => {
     const a = await add({ goodsId: String(plainGoods(0).id) })
     const b = await add({ goodsId: String(plainGoods(0, 1).id) })
     const s = await add({ goodsId: String(plainGoods(1).id) })
-    const theirs = await add({ goodsId: String(plainGoods(0).id) }, otherToken)
+    const theirs = await add({ goodsId: String(plainGoods(0).id) }, tokens.other)
     // deleting only lines that are not the caller's is refused, not answered "删除成功"
-    expect((await sb.post('/mall/cart/delete', { cartIds: String(theirs.data.cartId), spid: '' }, { token })).body).toMatchObject({ code: 1, msg: '购物车商品不存在' })
+    expect((await sb.post('/mall/cart/delete', { cartIds: String(theirs.data.cartId), spid: '' }, { token: tokens.shopper })).body).toMatchObject({ code: 1, msg: '购物车商品不存在' })
     // a list with one own line among them deletes that one and succeeds
-    const both = await sb.post('/mall/cart/delete', { cartIds: JSON.stringify([theirs.data.cartId, b.data.cartId]), spid: '' }, { token })
+    const both = await sb.post('/mall/cart/delete', { cartIds: JSON.stringify([theirs.data.cartId, b.data.cartId]), spid: '' }, { token: tokens.shopper })
     expect(both.body).toMatchObject({ code: 0, msg: '删除成功' })
     const again = await add({ goodsId: String(plainGoods(0, 1).id) })
     b.data.cartId = again.data.cartId
-    expect((await groups(otherToken))[0].list.goods).toHaveLength(1)
+    expect((await groups(tokens.other))[0].list.goods).toHaveLength(1)
 
-    await sb.post('/mall/cart/delete', { cartIds: String(a.data.cartId), spid: '' }, { token })
+    await sb.post('/mall/cart/delete', { cartIds: String(a.data.cartId), spid: '' }, { token: tokens.shopper })
     expect((await groups())[0].list.goods.map(l => l.id)).toEqual([b.data.cartId])
-    await sb.post('/mall/cart/delete', { cartIds: '', spid: '' }, { token })
+    await sb.post('/mall/cart/delete', { cartIds: '', spid: '' }, { token: tokens.shopper })
     const left = await groups()
     expect(left.map(g => g.id)).toEqual([1])
     expect(left[0].list.goods.map(l => l.id)).toEqual([s.data.cartId])

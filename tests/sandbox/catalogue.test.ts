@@ -1,24 +1,14 @@
 // @vitest-environment node
 import type { ActivityJxReply, GoodsCard, GoodsListReply, GoodsRowsReply, IndexDisplayReply, RushGoodsListReply, RushListReply } from '../../src/api/types/goods'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { describe, expect, it } from 'vitest'
 import { pointInPolygon } from '../../sandbox/catalogue'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { sandboxSuite } from './start'
 
 // 10:00 in China on 3 June 2024: the 08:00 slot runs until 12:00
 const TEN_AM = Date.UTC(2024, 5, 3, 2, 0, 0)
 
-let sb: Started
-let token: string
-let otherToken: string
-
-beforeAll(async () => {
-  sb = await startSandbox({ now: () => TEN_AM })
-  token = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.shopper.mobile)!.id)
-  otherToken = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.promoter.mobile)!.id)
-})
-afterAll(() => sb.close())
+const { sb, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper, other: DEMO_ACCOUNTS.promoter }, { now: () => TEN_AM })
 
 const as = (t: string) => ({ token: t })
 const price = (g: GoodsCard) => Number(String(g.isDiscount) === '1' ? g.discount_price : g.ex_price)
@@ -213,22 +203,22 @@ describe('goods lists', () => {
   it('marks the asking user\'s cart on every goods reply, and only theirs', async () => {
     const sub = subCategoryWith(21)
     const form = { cid: String(sub.id), stock: '1', price: '1', discount: '0', markid: '', page: '1' }
-    const first = ((await sb.post<GoodsListReply>('/mall/goods/list', form, as(token))).body.data.list as GoodsCard[])[0]
+    const first = ((await sb.post<GoodsListReply>('/mall/goods/list', form, as(tokens.shopper))).body.data.list as GoodsCard[])[0]
     expect(first.cartGoodsNum).toEqual([])
-    const added = await sb.post<{ cartId: number }>('/mall/cart/add', { type: 'add', goodsId: String(first.id), goodsNum: '2' }, as(token))
+    const added = await sb.post<{ cartId: number }>('/mall/cart/add', { type: 'add', goodsId: String(first.id), goodsNum: '2' }, as(tokens.shopper))
     expect(added.body.code).toBe(0)
-    const mine = ((await sb.post<GoodsListReply>('/mall/goods/list', form, as(token))).body.data.list as GoodsCard[])[0]
+    const mine = ((await sb.post<GoodsListReply>('/mall/goods/list', form, as(tokens.shopper))).body.data.list as GoodsCard[])[0]
     expect(mine.cartGoodsNum).toEqual({ id: added.body.data.cartId, goodsNum: 2, goodsId: first.id })
-    const theirs = ((await sb.post<GoodsListReply>('/mall/goods/list', form, as(otherToken))).body.data.list as GoodsCard[])[0]
+    const theirs = ((await sb.post<GoodsListReply>('/mall/goods/list', form, as(tokens.other))).body.data.list as GoodsCard[])[0]
     expect(theirs.cartGoodsNum).toEqual([])
     const guest = ((await sb.post<GoodsListReply>('/mall/goods/list', form)).body.data.list as GoodsCard[])[0]
     expect(guest.cartGoodsNum).toEqual([])
-    const searched = (await sb.post<GoodsRowsReply>('/mall/goods/list', { keyword: first.goodsName }, as(token))).body.data.list as GoodsCard[]
+    const searched = (await sb.post<GoodsRowsReply>('/mall/goods/list', { keyword: first.goodsName }, as(tokens.shopper))).body.data.list as GoodsCard[]
     expect(searched.find(g => g.id === first.id)?.cartGoodsNum).toMatchObject({ goodsNum: 2 })
   })
 
   it('gives at most `limit` frequently bought goods', async () => {
-    const { body } = await sb.post<GoodsRowsReply>('/mall/goods/my-hot-buy', { limit: '6' }, as(token))
+    const { body } = await sb.post<GoodsRowsReply>('/mall/goods/my-hot-buy', { limit: '6' }, as(tokens.shopper))
     expect((body.data.list as GoodsCard[]).length).toBe(6)
   })
 })

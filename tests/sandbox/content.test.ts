@@ -1,24 +1,13 @@
 // @vitest-environment node
 import type { DrawRecordReply, DrawReply, MessageListReply, OwnerListReply, TeamReply } from '../../src/api/types/content'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { afterEach, describe, expect, it } from 'vitest'
+import { userByMobile } from '../../sandbox/auth'
 import { pickByWeight } from '../../sandbox/content'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { orderInput, plainLine, sandboxSuite } from './start'
 
-let sb: Started
-const ids = { shopper: 0, promoter: 0, merchant: 0 }
-const tokens = { shopper: '', promoter: '', merchant: '' }
+const { sb, ids, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper, promoter: DEMO_ACCOUNTS.promoter, merchant: DEMO_ACCOUNTS.merchant })
 type Who = keyof typeof tokens
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  for (const who of Object.keys(ids) as Who[]) {
-    ids[who] = userByMobile(sb.db, DEMO_ACCOUNTS[who].mobile)!.id
-    tokens[who] = issueToken(sb.db, ids[who])
-  }
-})
-afterAll(() => sb.close())
 
 const as = <T>(who: Who, path: string, form: Record<string, string> = {}) => sb.post<T>(path, form, { token: tokens[who] }).then(r => r.body)
 const chancesOf = (userId: number) => (sb.db.prepare('SELECT chances FROM draw_chances WHERE user_id = ?').get(userId) as { chances: number }).chances
@@ -50,11 +39,7 @@ describe('messages', () => {
     const { createOrder } = await import('../../sandbox/orders')
     const goods = sb.db.prepare(`SELECT id, ex_price_cents FROM goods g WHERE spid = 1 AND status = 1 AND total > 5
       AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY id LIMIT 1`).get() as { id: number, ex_price_cents: number }
-    const order = createOrder(sb.db, {
-      userId: ids.shopper, spid: 1, kind: 2, lines: [{ goods_id: goods.id, sku_id: 0, goods_num: 1, rush_id: 0, price_cents: goods.ex_price_cents }],
-      postageCents: 0, userCouponId: null, note: '', expectArriveTime: '12:00', isIn: 1, groupType: 0, addGroup: 0, groupId: null, groupAddress: 0, teamId: 0, cartLineIds: [], now: Date.now(),
-      address: { id: null, username: '王小明', user_gender: 1, mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑', room_num: '1', lat: 29.56, lng: 106.57 },
-    })
+    const order = createOrder(sb.db, orderInput({ userId: ids.shopper, spid: 1, lines: [plainLine(goods)], expectArriveTime: '12:00', now: Date.now() }))
     sb.db.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(order.id)
     acceptOrder(sb.db, sb.notices, order, ids.merchant, Date.now())
     const reply = await as<MessageListReply>('shopper', '/mall/index/message', { type: 'order', page: '1' })

@@ -3,26 +3,16 @@ import type { LikedGoods, LikedRecipe, LikeListReply, OneGoodsReply, TopicCatego
 import type { CartAddReply } from '../../src/api/types/cart'
 import type { GoodsDetailReply, GoodsRowsReply } from '../../src/api/types/goods'
 import type { GoodsLikeReply, ShopInfoReply } from '../../src/api/types/goodsDetail'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { initialIndexes, specKey } from '../../src/pages/catalogue/useSkuSheet'
-import { startSandbox, type Started } from './start'
+import { sandboxSuite } from './start'
 
 // 10:00 in China on 3 June 2024: the one-yuan window (08:00-22:00) is open
 const TEN_AM = Date.UTC(2024, 5, 3, 2, 0, 0)
 let clock = TEN_AM
 
-let sb: Started
-let shopper: string
-let other: string
-
-beforeAll(async () => {
-  sb = await startSandbox({ now: () => clock })
-  shopper = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.shopper.mobile)!.id)
-  other = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.promoter.mobile)!.id)
-})
-afterAll(() => sb.close())
+const { sb, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper, other: DEMO_ACCOUNTS.promoter }, { now: () => clock })
 
 const as = (t: string) => ({ token: t })
 
@@ -78,19 +68,19 @@ describe('goods detail', () => {
 
   it('shows the cart marker, and a SKU added keeps its attrId; stock is checked per SKU', async () => {
     const id = goodsWithAttrs(2)[0]
-    const d = (await detail({ goodsId: String(id) }, shopper)).data.detail
+    const d = (await detail({ goodsId: String(id) }, tokens.shopper)).data.detail
     const sku = d.goodsSku.find(s => Number(s.stock) > 0 && Number(s.stock) < 99)!
     const add = (num: number, attrId = String(sku.id)) => sb.post<CartAddReply>('/mall/cart/add',
-      { type: 'add', goodsId: String(id), goodsNum: String(num), isSubNum: '', group_buy: '', attrId, team_id: '', spid: '' }, as(shopper))
+      { type: 'add', goodsId: String(id), goodsNum: String(num), isSubNum: '', group_buy: '', attrId, team_id: '', spid: '' }, as(tokens.shopper))
     const first = await add(1)
     expect(first.body.code).toBe(0)
-    expect(((await detail({ goodsId: String(id) }, shopper)).data.cartGoodsNum)).toEqual({ id: first.body.data.cartId, goodsNum: 1, goodsId: id })
+    expect(((await detail({ goodsId: String(id) }, tokens.shopper)).data.cartGoodsNum)).toEqual({ id: first.body.data.cartId, goodsNum: 1, goodsId: id })
     const line = sb.db.prepare('SELECT sku_id FROM cart_lines WHERE id = ?').get(first.body.data.cartId) as { sku_id: number }
     expect(line.sku_id).toBe(Number(sku.id))
     expect((await add(Number(sku.stock))).body.code).not.toBe(0)
     const empty = d.goodsSku.find(s => Number(s.stock) === 0)
     if (empty) expect((await add(1, String(empty.id))).body.code).not.toBe(0)
-    expect((await detail({ goodsId: String(id) }, other)).data.cartGoodsNum).toEqual([])
+    expect((await detail({ goodsId: String(id) }, tokens.other)).data.cartGoodsNum).toEqual([])
   })
 
   it('gives the flash-sale price of a day slot by rush_id and of the one-yuan sale by rush_type 1', async () => {
@@ -135,22 +125,22 @@ describe('shop information, hot goods, favourites', () => {
       return body.data.list === '' ? [] : body.data.list
     }
     clock += 1000
-    expect((await toggle(other)).body.data.is_like).toBe(1)
-    expect((await list(other)).map(l => l.goods.id)).toEqual([g.id])
-    expect((await list(shopper)).map(l => l.goods.id)).not.toContain(g.id)
-    expect((await toggle(other)).body.data.is_like).toBe(0)
-    expect(await list(other)).toEqual([])
+    expect((await toggle(tokens.other)).body.data.is_like).toBe(1)
+    expect((await list(tokens.other)).map(l => l.goods.id)).toEqual([g.id])
+    expect((await list(tokens.shopper)).map(l => l.goods.id)).not.toContain(g.id)
+    expect((await toggle(tokens.other)).body.data.is_like).toBe(0)
+    expect(await list(tokens.other)).toEqual([])
     expect((await sb.post('/mall/goods/goods-like', { goodsId: String(g.id) })).body.code).toBe(403)
   })
 
   it('pages the shopper\'s seeded favourites, goods and recipes', async () => {
-    const page = async (n: number) => (await sb.post<LikeListReply<LikedGoods>>('/mall/users/goods-like-list', { page: String(n), limit: '10' }, as(shopper))).body.data.list
+    const page = async (n: number) => (await sb.post<LikeListReply<LikedGoods>>('/mall/users/goods-like-list', { page: String(n), limit: '10' }, as(tokens.shopper))).body.data.list
     const one = await page(1)
     expect(one).toHaveLength(10)
     expect(one === '' ? '' : one[0].goods).toMatchObject({ goodsName: expect.any(String), spe_price: expect.stringMatching(/^\d+\.\d{2}$/) })
     expect(await page(2)).toHaveLength(2)
     expect(await page(3)).toBe('')
-    const recipes = await sb.post<LikeListReply<LikedRecipe>>('/mall/users/recipe-like-list', { page: '1', limit: '10' }, as(shopper))
+    const recipes = await sb.post<LikeListReply<LikedRecipe>>('/mall/users/recipe-like-list', { page: '1', limit: '10' }, as(tokens.shopper))
     expect(recipes.body.code).toBe(0)
     const liked = recipes.body.data.list
     expect(liked).toHaveLength(3)
@@ -207,7 +197,7 @@ describe('one-yuan sale', () => {
     const first = (await sale()).goods_list
     const goodsId = first === '' ? 0 : Number(first[0].goodsId)
     expect(goodsId).toBeGreaterThan(0)
-    const added = await sb.post<CartAddReply>('/mall/cart/add', { type: 'add', goodsId: String(goodsId), goodsNum: '1', rush_type: '1' }, as(other))
+    const added = await sb.post<CartAddReply>('/mall/cart/add', { type: 'add', goodsId: String(goodsId), goodsNum: '1', rush_type: '1' }, as(tokens.other))
     expect(added.body.code).toBe(0)
     const line = sb.db.prepare('SELECT rush_id, rush_type FROM cart_lines WHERE id = ?').get(added.body.data.cartId) as { rush_id: number, rush_type: number }
     const saleId = (sb.db.prepare('SELECT id FROM rushes WHERE type = 1').get() as { id: number }).id

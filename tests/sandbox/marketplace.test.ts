@@ -2,29 +2,17 @@
 import type { ShopCartSummary } from '../../src/api/types/cart'
 import type { CheckoutReply } from '../../src/api/types/checkout'
 import type { MarketShop, ShopCouponListReply, ShopGoodsListReply, ShopTypesReply } from '../../src/api/types/marketplace'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm } from '../../sandbox/marketplace'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { sandboxSuite } from './start'
 
-let sb: Started
-let token: string
-let otherToken: string
-let shopperId: number
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  shopperId = userByMobile(sb.db, DEMO_ACCOUNTS.shopper.mobile)!.id
-  token = issueToken(sb.db, shopperId)
-  otherToken = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.promoter.mobile)!.id)
-})
-afterAll(() => sb.close())
+const { sb, ids, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper, other: DEMO_ACCOUNTS.promoter })
 
 const JIEFANGBEI = { lat: '29.5582', lng: '106.5788' }
 
 async function shops(form: Record<string, string>): Promise<MarketShop[]> {
-  const r = await sb.post<MarketShop[] | ''>('/mall/mall/shop-list', form, { token })
+  const r = await sb.post<MarketShop[] | ''>('/mall/mall/shop-list', form, { token: tokens.shopper })
   expect(r.body.code).toBe(0)
   return r.body.data === '' ? [] : r.body.data
 }
@@ -79,13 +67,13 @@ describe('storefront goods and shop details', () => {
 
   it('goods of a category carry the asking user\'s cart marker only', async () => {
     const cats = (await sb.post<{ list: Array<{ id: number }> }>('/mall/mall/category-list', { spid: '1' })).body.data.list
-    const page = (await sb.post<ShopGoodsListReply>('/mall/mall/goods-list', { spid: '1', pcid: String(cats[0].id), page: '1', pageSize: '10' }, { token })).body.data
+    const page = (await sb.post<ShopGoodsListReply>('/mall/mall/goods-list', { spid: '1', pcid: String(cats[0].id), page: '1', pageSize: '10' }, { token: tokens.shopper })).body.data
     const goods = page.list === '' ? [] : page.list
     const plain = goods.find(g => String(g.sku_num) === '0' && Number(g.total) > 0)!
-    const added = await sb.post<{ cartId: number }>('/mall/cart/add', { type: 'add', goodsId: String(plain.id), goodsNum: '1' }, { token })
+    const added = await sb.post<{ cartId: number }>('/mall/cart/add', { type: 'add', goodsId: String(plain.id), goodsNum: '1' }, { token: tokens.shopper })
     expect(added.body.code).toBe(0)
-    const mine = (await sb.post<ShopGoodsListReply>('/mall/mall/goods-list', { spid: '1', pcid: String(cats[0].id), page: '1', pageSize: '10' }, { token })).body.data
-    const theirs = (await sb.post<ShopGoodsListReply>('/mall/mall/goods-list', { spid: '1', pcid: String(cats[0].id), page: '1', pageSize: '10' }, { token: otherToken })).body.data
+    const mine = (await sb.post<ShopGoodsListReply>('/mall/mall/goods-list', { spid: '1', pcid: String(cats[0].id), page: '1', pageSize: '10' }, { token: tokens.shopper })).body.data
+    const theirs = (await sb.post<ShopGoodsListReply>('/mall/mall/goods-list', { spid: '1', pcid: String(cats[0].id), page: '1', pageSize: '10' }, { token: tokens.other })).body.data
     const find = (r: ShopGoodsListReply) => (r.list === '' ? [] : r.list).find(g => g.id === plain.id)
     expect(find(mine)?.cartGoodsNum).toEqual({ id: added.body.data.cartId, goodsNum: 1, goodsId: plain.id })
     expect(find(theirs)?.cartGoodsNum).toEqual([])
@@ -110,34 +98,34 @@ describe('coupons', () => {
   })
 
   it('a claimed coupon moves from the claimable list to the held one, once per user', async () => {
-    const before = await listOf(token)
+    const before = await listOf(tokens.shopper)
     const coupon = before.coupon_list.find(c => c.title === '满30减8')!
     expect(coupon).toMatchObject({ price: '8.00', limitPrice: '30.00' })
     expect(before.user_coupon_list.some(c => c.id === coupon.id)).toBe(false)
-    expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(coupon.id) }, { token })).body.code).toBe(0)
-    const after = await listOf(token)
+    expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(coupon.id) }, { token: tokens.shopper })).body.code).toBe(0)
+    const after = await listOf(tokens.shopper)
     expect(after.coupon_list.some(c => c.id === coupon.id)).toBe(false)
     expect(after.user_coupon_list.some(c => c.id === coupon.id)).toBe(true)
-    const again = await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(coupon.id) }, { token })
+    const again = await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(coupon.id) }, { token: tokens.shopper })
     expect(again.body).toMatchObject({ code: 1, msg: '您已领取过该优惠券' })
   })
 
   it('two concurrent claims of one coupon give one', async () => {
-    const coupon = (await listOf(token)).coupon_list.find(c => c.title === '满30减8')!
-    const claims = await Promise.all([1, 2].map(() => sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(coupon.id) }, { token })))
+    const coupon = (await listOf(tokens.shopper)).coupon_list.find(c => c.title === '满30减8')!
+    const claims = await Promise.all([1, 2].map(() => sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(coupon.id) }, { token: tokens.shopper })))
     expect(claims.map(c => c.body.code).sort()).toEqual([0, 1])
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(shopperId, coupon.id)).toEqual({ n: 1 })
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(ids.shopper, coupon.id)).toEqual({ n: 1 })
   })
 
   it('a coupon out of stock, of another shop or expired is refused', async () => {
-    const last = (await listOf(token)).coupon_list.find(c => c.title === '2元无门槛')!
-    expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(last.id) }, { token })).body.code).toBe(0)
-    expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(last.id) }, { token: otherToken })).body.msg).toBe('优惠券已被领完')
-    expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '2', couponId: String(last.id) }, { token: otherToken })).body.code).toBe(1)
+    const last = (await listOf(tokens.shopper)).coupon_list.find(c => c.title === '2元无门槛')!
+    expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(last.id) }, { token: tokens.shopper })).body.code).toBe(0)
+    expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(last.id) }, { token: tokens.other })).body.msg).toBe('优惠券已被领完')
+    expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '2', couponId: String(last.id) }, { token: tokens.other })).body.code).toBe(1)
     const id = (sb.db.prepare("SELECT id FROM coupons WHERE spid = 1 AND title = '满30减8'").get() as { id: number }).id
     sb.db.prepare('UPDATE coupons SET endtime = 1 WHERE id = ?').run(id)
     try {
-      expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(id) }, { token: otherToken })).body.code).toBe(1)
+      expect((await sb.post('/mall/mall/get-mall-coupon', { spid: '1', couponId: String(id) }, { token: tokens.other })).body.code).toBe(1)
     }
     finally {
       sb.db.prepare('UPDATE coupons SET endtime = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 86400, id)
@@ -161,14 +149,14 @@ describe('full reductions', () => {
   })
 
   it('3 × 9.90 under 满25减5: the cart shows 24.70 of 29.70 and the order charges 24.70', async () => {
-    expect((await sb.post('/mall/cart/add', { type: 'add', goodsId: String(goodsId), goodsNum: '3' }, { token })).body.code).toBe(0)
-    const cart = (await sb.post<ShopCartSummary>('/mall/cart/list', { spid: String(SHOP) }, { token })).body.data
+    expect((await sb.post('/mall/cart/add', { type: 'add', goodsId: String(goodsId), goodsNum: '3' }, { token: tokens.shopper })).body.code).toBe(0)
+    const cart = (await sb.post<ShopCartSummary>('/mall/cart/list', { spid: String(SHOP) }, { token: tokens.shopper })).body.data
     expect(cart).toMatchObject({ countPirce: '24.70', totalPrice: '29.70', checkGoodsNum: 3 })
     expect(cart.youhui_str).toContain('已享满25减5')
-    const checkout = (await sb.post<CheckoutReply>('/mall/cart/checkout', { type: '2', spid: String(SHOP) }, { token })).body
+    const checkout = (await sb.post<CheckoutReply>('/mall/cart/checkout', { type: '2', spid: String(SHOP) }, { token: tokens.shopper })).body
     expect(checkout.code).toBe(0)
     expect(checkout.data.countPrice).toBe('24.70')
-    const created = await sb.post<number>('/mall/order/create', { spid: String(SHOP), is_in: '1' }, { token })
+    const created = await sb.post<number>('/mall/order/create', { spid: String(SHOP), is_in: '1' }, { token: tokens.shopper })
     expect(created.body.code).toBe(0)
     expect(sb.db.prepare('SELECT goods_cents, pay_cents FROM orders WHERE id = ?').get(created.body.data)).toEqual({ goods_cents: 2970, pay_cents: 2470 })
     expect(sb.db.prepare('SELECT minus_cents FROM order_reductions WHERE order_id = ?').get(created.body.data)).toEqual({ minus_cents: 500 })
@@ -178,8 +166,8 @@ describe('full reductions', () => {
     [2, '19.80', '19.80', '再买5.20元可减5.00元'],
     [6, '47.40', '59.40', '已享满50减12'],
   ])('%i pieces: countPirce %s of %s', async (n, count, total, words) => {
-    await sb.post('/mall/cart/add', { type: 'add', goodsId: String(goodsId), goodsNum: String(n) }, { token })
-    const cart = (await sb.post<ShopCartSummary>('/mall/cart/list', { spid: String(SHOP) }, { token })).body.data
+    await sb.post('/mall/cart/add', { type: 'add', goodsId: String(goodsId), goodsNum: String(n) }, { token: tokens.shopper })
+    const cart = (await sb.post<ShopCartSummary>('/mall/cart/list', { spid: String(SHOP) }, { token: tokens.shopper })).body.data
     expect(cart).toMatchObject({ countPirce: count, totalPrice: total })
     expect(cart.youhui_str).toContain(words)
   })

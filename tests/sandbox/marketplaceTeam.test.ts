@@ -1,25 +1,16 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { TEAM_STATUS } from '../../sandbox/team'
-import { startSandbox, type Started } from './start'
+import { sandboxSuite } from './start'
 
-let sb: Started
-const ids = { shopper: 0, promoter: 0, rider: 0 }
-const tokens = { shopper: '', promoter: '', rider: '' }
+const { sb, ids, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper, promoter: DEMO_ACCOUNTS.promoter, rider: DEMO_ACCOUNTS.rider })
 let goodsId: number
 
-beforeAll(async () => {
-  sb = await startSandbox()
-  for (const who of ['shopper', 'promoter', 'rider'] as const) {
-    ids[who] = userByMobile(sb.db, DEMO_ACCOUNTS[who].mobile)!.id
-    tokens[who] = issueToken(sb.db, ids[who])
-  }
+beforeAll(() => {
   goodsId = (sb.db.prepare(`SELECT id FROM goods g WHERE spid = 1 AND total > 5 AND status = 1
     AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY id LIMIT 1`).get() as { id: number }).id
 })
-afterAll(() => sb.close())
 afterEach(() => {
   sb.db.prepare('DELETE FROM cart_lines').run()
   sb.db.prepare('DELETE FROM team_buy_users').run()

@@ -2,28 +2,20 @@
 import type { MerchantDetailReply, MerchantOrderListReply, ShopGoodsInfo, MerchantGoodsListReply, UploadReply } from '../../src/api/types/merchant'
 import { spawn } from 'node:child_process'
 import { request } from 'node:http'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../../sandbox/handlers/merchant'
 import { UPLOAD_BYTES_PER_HOUR, UPLOADS_BUSY, UPLOADS_PER_HOUR } from '../../sandbox/limits'
 import { createOrder, findOrder, type OrderRow } from '../../sandbox/orders'
 import { refundPaidOrder } from '../../sandbox/orderSteps'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { cheapRead, idleReadMs, signInAccounts, startSandbox, timed, type Started } from './start'
+import { cheapRead, idleReadMs, orderInput, plainLine, sandboxSuite, timed } from './start'
 
 // 10 March 2026, noon in China
 const T0 = Date.UTC(2026, 2, 10, 4, 0, 0)
 let clock = T0
-let sb: Started
-const ids = { shopper: 0, merchant: 0, mallOwner: 0, other: 0 }
-const tokens = { shopper: '', merchant: '', mallOwner: '', other: '' }
+const who = { shopper: DEMO_ACCOUNTS.shopper, merchant: DEMO_ACCOUNTS.merchant, mallOwner: DEMO_ACCOUNTS.mallOwner, other: DEMO_ACCOUNTS.promoter }
+const { sb, ids, tokens } = sandboxSuite(who, { now: () => clock })
 type Who = keyof typeof tokens
-
-beforeAll(async () => {
-  sb = await startSandbox({ now: () => clock })
-  const who = { shopper: DEMO_ACCOUNTS.shopper, merchant: DEMO_ACCOUNTS.merchant, mallOwner: DEMO_ACCOUNTS.mallOwner, other: DEMO_ACCOUNTS.promoter }
-  signInAccounts(sb, who, ids, tokens)
-})
-afterAll(() => sb.close())
 afterEach(() => {
   clock = T0
   vi.restoreAllMocks()
@@ -41,25 +33,7 @@ function shopGoods(spid = SHOP): { id: number, ex_price_cents: number } {
 
 function newOrder(spid = SHOP, at = clock): OrderRow {
   const goods = shopGoods(spid)
-  return createOrder(sb.db, {
-    userId: ids.shopper,
-    spid,
-    kind: 2,
-    lines: [{ goods_id: goods.id, sku_id: 0, goods_num: 1, rush_id: 0, price_cents: goods.ex_price_cents }],
-    postageCents: 300,
-    userCouponId: null,
-    address: { id: null, username: '王小明', user_gender: 1, mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑步行街', room_num: '1201', lat: 29.56, lng: 106.57 },
-    note: '',
-    expectArriveTime: '',
-    isIn: 1,
-    groupType: 0,
-    addGroup: 0,
-    groupId: null,
-    groupAddress: 0,
-    teamId: 0,
-    cartLineIds: [],
-    now: at,
-  })
+  return createOrder(sb.db, orderInput({ userId: ids.shopper, spid, lines: [plainLine(goods)], postageCents: 300, now: at }))
 }
 
 const row = (id: number) => findOrder(sb.db, id)!

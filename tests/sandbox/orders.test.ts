@@ -1,23 +1,15 @@
 // @vitest-environment node
 import type { OrderDetailReply, OrderListReply } from '../../src/api/types/order'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrder, PAY_MINUTES, type OrderRow } from '../../sandbox/orders'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { signInAccounts, startSandbox, type Started } from './start'
+import { orderInput, plainLine, sandboxSuite } from './start'
 
 const T0 = Date.UTC(2026, 0, 1, 4, 0, 0)
 let clock = T0
-let sb: Started
-const ids = { shopper: 0, other: 0, merchant: 0, rider: 0 }
-const tokens = { shopper: '', other: '', merchant: '', rider: '' }
+const who = { shopper: DEMO_ACCOUNTS.shopper, other: DEMO_ACCOUNTS.promoter, merchant: DEMO_ACCOUNTS.merchant, rider: DEMO_ACCOUNTS.rider }
+const { sb, ids, tokens } = sandboxSuite(who, { now: () => clock })
 type Who = keyof typeof tokens
-
-beforeAll(async () => {
-  sb = await startSandbox({ now: () => clock })
-  const who = { shopper: DEMO_ACCOUNTS.shopper, other: DEMO_ACCOUNTS.promoter, merchant: DEMO_ACCOUNTS.merchant, rider: DEMO_ACCOUNTS.rider }
-  signInAccounts(sb, who, ids, tokens)
-})
-afterAll(() => sb.close())
 beforeEach(() => {
   clock = T0
 })
@@ -35,25 +27,7 @@ function shopGoods(offset = 0): StockedGoods {
 const stockOf = (goodsId: number) => (sb.db.prepare('SELECT total FROM goods WHERE id = ?').get(goodsId) as { total: number }).total
 
 function newOrder(userId = ids.shopper, goods = shopGoods(), num = 2): OrderRow {
-  return createOrder(sb.db, {
-    userId,
-    spid: SHOP,
-    kind: 2,
-    lines: [{ goods_id: goods.id, sku_id: 0, goods_num: num, rush_id: 0, price_cents: goods.ex_price_cents }],
-    postageCents: 500,
-    userCouponId: null,
-    address: { id: null, username: '王小明', user_gender: 1, mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑步行街', room_num: '1201', lat: 29.56, lng: 106.57 },
-    note: '',
-    expectArriveTime: '12:00',
-    isIn: 1,
-    groupType: 0,
-    addGroup: 0,
-    groupId: null,
-    groupAddress: 0,
-    teamId: 0,
-    cartLineIds: [],
-    now: clock,
-  })
+  return createOrder(sb.db, orderInput({ userId, spid: SHOP, lines: [plainLine(goods, num)], postageCents: 500, expectArriveTime: '12:00', now: clock }))
 }
 
 /** the states an order can be in, as the columns the steps read */

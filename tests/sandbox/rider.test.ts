@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { issueToken, userByMobile } from '../../sandbox/auth'
 import { createOrder, type OrderRow } from '../../sandbox/orders'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { orderInput, plainLine, type Started, startSandbox } from './start'
 
 // 12:00 in China
 const T0 = Date.UTC(2026, 0, 1, 4, 0, 0)
@@ -41,25 +41,7 @@ const SHOP = 1
 function paidOrder(postageCents = 500): OrderRow {
   const goods = sb.db.prepare(`SELECT id, ex_price_cents FROM goods g WHERE spid = ? AND status = 1 AND total > 5
     AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY id LIMIT 1`).get(SHOP) as { id: number, ex_price_cents: number }
-  const o = createOrder(sb.db, {
-    userId: ids.shopper,
-    spid: SHOP,
-    kind: 2,
-    lines: [{ goods_id: goods.id, sku_id: 0, goods_num: 1, rush_id: 0, price_cents: goods.ex_price_cents }],
-    postageCents,
-    userCouponId: null,
-    address: { id: null, username: '王小明', user_gender: 1, mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑步行街', room_num: '1201', lat: 29.56, lng: 106.57 },
-    note: '放门口',
-    expectArriveTime: '12:30',
-    isIn: 1,
-    groupType: 0,
-    addGroup: 0,
-    groupId: null,
-    groupAddress: 0,
-    teamId: 0,
-    cartLineIds: [],
-    now: clock,
-  })
+  const o = createOrder(sb.db, orderInput({ userId: ids.shopper, spid: SHOP, lines: [plainLine(goods)], postageCents, note: '放门口', expectArriveTime: '12:30', now: clock }))
   sb.db.prepare(`UPDATE orders SET pay_status = 1, pay_type = 'credit', paid_at = ? WHERE id = ?`).run(Math.floor(clock / 1000), o.id)
   return o
 }

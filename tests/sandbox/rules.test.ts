@@ -1,30 +1,20 @@
 // @vitest-environment node
 // Rules the sandbox keeps in one place: the shop id parameter, the delivery area, gateway settlement.
 import type { ScopeCityReply } from '../../src/api/types/address'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { afterEach, describe, expect, it } from 'vitest'
 import { areaPoints } from '../../sandbox/catalogue'
 import { gatewaySettlement, type PaymentRow } from '../../sandbox/handlers/payment'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { sandboxSuite } from './start'
 
-let sb: Started
-let token = ''
-let shopperId = 0
-
-beforeAll(async () => {
-  sb = await startSandbox()
-  shopperId = userByMobile(sb.db, DEMO_ACCOUNTS.shopper.mobile)!.id
-  token = issueToken(sb.db, shopperId)
-})
-afterAll(() => sb.close())
+const { sb, ids, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper })
 
 describe('shop id parameter', () => {
   it.each([
     ['/mall/cart/checkout', 'abc'], ['/mall/cart/checkout', '-1'], ['/mall/cart/checkout', '1.5'],
     ['/mall/order/create', 'abc'], ['/mall/order/create', '2x'],
   ])('%s with spid "%s" is refused, never taken for the mall', async (path, spid) => {
-    const r = await sb.post(path, { type: '2', spid }, { token })
+    const r = await sb.post(path, { type: '2', spid }, { token: tokens.shopper })
     expect(r.body).toMatchObject({ code: 1, msg: '店铺不存在' })
   })
 })
@@ -51,7 +41,7 @@ describe('delivery area', () => {
     const saved = await sb.post('/mall/address/post', {
       type: 'save', username: '王小明', user_gender: '1', mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区',
       address: '解放碑', room_num: '1201', tag: '家', is_default: '0', ...point,
-    }, { token })
+    }, { token: tokens.shopper })
     expect(saved.body).toMatchObject(isIn ? { code: 0 } : { code: 1, msg: '该地址不在配送区域内，请重新选择' })
     expect(lastAddress() >= firstNew).toBe(isIn === 1)
   })
@@ -66,7 +56,7 @@ describe('gateway settlement', () => {
 
   function pending(no: string): void {
     sb.db.prepare(`INSERT INTO payments (purpose, ref_id, user_id, pay_type, amount_cents, out_trade_no, status, created_at)
-      VALUES ('recharge', 7, ?, 'alipay', 5000, ?, 'pending', 0)`).run(shopperId, no)
+      VALUES ('recharge', 7, ?, 'alipay', 5000, ?, 'pending', 0)`).run(ids.shopper, no)
   }
   const statusOf = (no: string) => (sb.db.prepare('SELECT status FROM payments WHERE out_trade_no = ?').get(no) as { status: string }).status
   const notice = (no: string) => ({ outTradeNo: no, gatewayTradeNo: `G${no}`, amountCents: 5000, method: 'alipay' as const })

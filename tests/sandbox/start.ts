@@ -1,5 +1,7 @@
+import { afterAll, beforeAll } from 'vitest'
 import { buildSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/app'
 import { issueToken, newInviteCode, userByMobile } from '../../sandbox/auth'
+import type { NewOrder, NewOrderLine } from '../../sandbox/orders'
 import { DEMO_ADDRESSES } from '../../sandbox/seed/orders'
 import type { ApiEnvelope } from '../../src/api/types/common'
 
@@ -31,6 +33,51 @@ export function signInAccounts<K extends string>(sb: Sandbox, who: Record<K, { m
   for (const key of Object.keys(who) as K[]) {
     ids[key] = userByMobile(sb.db, who[key].mobile)!.id
     tokens[key] = issueToken(sb.db, ids[key])
+  }
+}
+
+export interface Suite<K extends string> {
+  /** the running sandbox; only to be used inside hooks and tests */
+  sb: Started
+  ids: Record<K, number>
+  tokens: Record<K, string>
+}
+
+/**
+ * The suite's sandbox: started before its tests (with `options`, e.g. a clock) with the given accounts
+ * signed in, and closed after them. `sb` stands for the running sandbox once the suite has started.
+ */
+export function sandboxSuite<K extends string>(who: Record<K, { mobile: string }>, options: Partial<SandboxOptions> = {}): Suite<K> {
+  let started: Started | null = null
+  const ids = {} as Record<K, number>
+  const tokens = {} as Record<K, string>
+  const sb = new Proxy({} as Started, {
+    get(_, key) {
+      if (!started) throw new Error('the sandbox of this suite has not started yet')
+      const value: unknown = Reflect.get(started, key)
+      return typeof value === 'function' ? value.bind(started) : value
+    },
+  })
+  beforeAll(async () => {
+    started = await startSandbox(options)
+    signInAccounts(started, who, ids, tokens)
+  })
+  afterAll(() => started?.close())
+  return { sb, ids, tokens }
+}
+
+/** one order line of a goods without specifications, outside any sale, at its own price */
+export const plainLine = (goods: { id: number, ex_price_cents: number }, num = 1): NewOrderLine =>
+  ({ goods_id: goods.id, sku_id: 0, goods_num: num, rush_id: 0, price_cents: goods.ex_price_cents })
+
+/** the delivery address the order builder uses, a snapshot as an order keeps it */
+export const ORDER_ADDRESS: NewOrder['address'] = { id: null, username: '王小明', user_gender: 1, mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑步行街', room_num: '1201', lat: 29.56, lng: 106.57 }
+
+/** the input of a plain shop order (kind 2, no coupon, no group, no team, inside the area); override what a test is about */
+export function orderInput(o: Pick<NewOrder, 'userId' | 'spid' | 'lines' | 'now'> & Partial<NewOrder>): NewOrder {
+  return {
+    kind: 2, postageCents: 0, userCouponId: null, address: ORDER_ADDRESS, note: '', expectArriveTime: '', isIn: 1,
+    groupType: 0, addGroup: 0, groupId: null, groupAddress: 0, teamId: 0, cartLineIds: [], ...o,
   }
 }
 

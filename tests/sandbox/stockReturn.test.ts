@@ -1,15 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken, userByMobile } from '../../sandbox/auth'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createOrder, PAY_MINUTES, type OrderRow } from '../../sandbox/orders'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { startSandbox, type Started } from './start'
+import { orderInput, sandboxSuite } from './start'
 
 const T0 = Date.UTC(2026, 0, 1, 4, 0, 0)
 let clock = T0
-let sb: Started
-const tokens = { shopper: '', merchant: '' }
-let shopperId = 0
+const { sb, ids, tokens } = sandboxSuite({ shopper: DEMO_ACCOUNTS.shopper, merchant: DEMO_ACCOUNTS.merchant }, { now: () => clock })
 
 /** the demo merchant's shop, so the merchant may decide the refund */
 const SHOP = 1
@@ -17,11 +14,7 @@ const SHOP = 1
 interface Fixture { rushId: number, rushGoods: number, skuGoods: number, skuId: number }
 let fx: Fixture
 
-beforeAll(async () => {
-  sb = await startSandbox({ now: () => clock })
-  shopperId = userByMobile(sb.db, DEMO_ACCOUNTS.shopper.mobile)!.id
-  tokens.shopper = issueToken(sb.db, shopperId)
-  tokens.merchant = issueToken(sb.db, userByMobile(sb.db, DEMO_ACCOUNTS.merchant.mobile)!.id)
+beforeAll(() => {
   const rush = sb.db.prepare('SELECT id FROM rushes ORDER BY id LIMIT 1').get() as { id: number }
   const plain = sb.db.prepare(`SELECT id FROM goods g WHERE total > 10
     AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY id LIMIT 1`).get() as { id: number }
@@ -30,7 +23,6 @@ beforeAll(async () => {
     ON CONFLICT (rush_id, goods_id) DO UPDATE SET total = 20, sold = 5`).run(rush.id, plain.id)
   fx = { rushId: rush.id, rushGoods: plain.id, skuGoods: sku.goods_id, skuId: sku.id }
 })
-afterAll(() => sb.close())
 beforeEach(() => {
   clock = T0
 })
@@ -48,28 +40,15 @@ function counts() {
 
 /** a flash-sale line of 3 and a SKU line of 2 */
 function newOrder(): OrderRow {
-  return createOrder(sb.db, {
-    userId: shopperId,
+  return createOrder(sb.db, orderInput({
+    userId: ids.shopper,
     spid: SHOP,
-    kind: 2,
     lines: [
       { goods_id: fx.rushGoods, sku_id: 0, goods_num: 3, rush_id: fx.rushId, price_cents: 990 },
       { goods_id: fx.skuGoods, sku_id: fx.skuId, goods_num: 2, rush_id: 0, price_cents: 1200 },
     ],
-    postageCents: 0,
-    userCouponId: null,
-    address: { id: null, username: '王小明', user_gender: 1, mobile: '13800000001', province: '重庆市', city: '重庆市', district: '渝中区', address: '解放碑步行街', room_num: '1201', lat: 29.56, lng: 106.57 },
-    note: '',
-    expectArriveTime: '',
-    isIn: 1,
-    groupType: 0,
-    addGroup: 0,
-    groupId: null,
-    groupAddress: 0,
-    teamId: 0,
-    cartLineIds: [],
     now: clock,
-  })
+  }))
 }
 
 const ask = (path: string, form: Record<string, string>, who: keyof typeof tokens) => sb.post(path, form, { token: tokens[who] }).then(r => r.body)

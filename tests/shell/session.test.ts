@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
-import { useUserStore } from '@/shell/session'
+import { describe, expect, it, vi } from 'vitest'
+import { teamId, useUserStore } from '@/shell/session'
 import { PersistedStore } from '@/shell/storage'
 
 function restart() {
@@ -49,12 +49,41 @@ describe('session store', () => {
     s.setMallTid('')
     expect(PersistedStore.get('mall_tid')).toBe('')
     expect(s.malldata).toEqual({ search: ['蔬菜'] })
-    expect(PersistedStore.get('nothing')).toBeNull()
+    expect(PersistedStore.get('addreInfo')).toBeNull()
   })
 
   it('keeps "camera" and "photos" as plain text', () => {
     PersistedStore.setText('camera', '1')
     expect(localStorage.getItem('camera')).toBe('1')
     expect(PersistedStore.getText('camera')).toBe('1')
+  })
+
+  it('decides what a key reads back by the key alone', () => {
+    const s = restart()
+    s.setMallTid(12)
+    const tid: string | number | null = PersistedStore.get('mall_tid')
+    expect(tid).toBe(12)
+    // @ts-expect-error a key nobody stores has no reader
+    expect(PersistedStore.get('nothing')).toBeNull()
+  })
+})
+
+describe('teamId', () => {
+  it.each([
+    ['the stored id, also in a run that set none', (s: ReturnType<typeof restart>) => { s.setMallTid(31); restart() }, 31],
+    ['the id this run set last', (s: ReturnType<typeof restart>) => { s.setMallTid(31); s.setMallTid('') }, ''],
+    ['none when nothing was ever joined', () => undefined, ''],
+  ])('gives %s', (_, given, expected) => {
+    given(restart())
+    expect(teamId()).toBe(expected)
+  })
+
+  it('keeps this run\'s id when local storage cannot be used', () => {
+    const s = restart()
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => undefined)
+    s.setMallTid(44)
+    vi.restoreAllMocks()
+    expect(PersistedStore.get('mall_tid')).toBeNull()
+    expect(teamId()).toBe(44)
   })
 })

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
+import { isOk, settled } from '@/api/reply'
 import { rows } from '@/shell/flags'
 import { appValues } from '@/shell/helpers'
 
@@ -16,16 +16,11 @@ export function useInvitePoster(record: () => { uid?: unknown, invite_code?: unk
   const shown = ref(false)
 
   async function open() {
-    try {
-      const r = await api.userInvite()
-      if (!isOk(r)) return
-      const user = record() ?? {}
-      posters.value = posterAddresses(r.data?.img, user.uid, user.invite_code)
-      shown.value = posters.value.length > 0
-    }
-    catch {
-      // nothing to show
-    }
+    const r = await settled(api.userInvite())
+    if (!isOk(r)) return
+    const user = record() ?? {}
+    posters.value = posterAddresses(r.data?.img, user.uid, user.invite_code)
+    shown.value = posters.value.length > 0
   }
 
   return { posters, shown, open, close: () => { shown.value = false } }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
+import { isOk, settled } from '@/api/reply'
 import { shell, systemType } from '@/platform'
 import { ui } from '@/shell/ui'
 
@@ -21,19 +21,15 @@ export function useVersionCheck(version: string) {
   const latest = ref('')
 
   async function check() {
-    try {
-      const r = await api.appVersion(systemType() === 'ios' ? 2 : 1, version)
-      if (!isOk(r)) {
-        ui.toast('已是最新版本')
-        return
-      }
-      downloadUrl.value = String(r.data?.download_url ?? '')
-      latest.value = String(r.data?.version ?? '')
-      dialog.value = true
+    const r = await settled(api.appVersion(systemType() === 'ios' ? 2 : 1, version))
+    if (!r) return
+    if (!isOk(r)) {
+      ui.toast('已是最新版本')
+      return
     }
-    catch {
-      // the pipeline has told the user
-    }
+    downloadUrl.value = String(r.data?.download_url ?? '')
+    latest.value = String(r.data?.version ?? '')
+    dialog.value = true
   }
 
   /** "确认" keeps the dialog open; only web addresses are handed to the shell */

@@ -1,12 +1,13 @@
 // Where the home screen's jump items lead: banners, navigation tiles, ticker items and goods cards.
 import type { RouteLocationRaw } from 'vue-router'
 import type { JumpItem, TickerItem } from '@/api/types/goods'
+import { is } from '@/shell/flags'
 
 type Id = number | string | null | undefined
 
 /** an id the server really gave (not absent, empty or 0) */
 export function isSet(value: Id): value is number | string {
-  return value !== undefined && value !== null && value !== '' && String(value) !== '0'
+  return value !== undefined && value !== null && value !== '' && !is(value, 0)
 }
 
 const text = (value: Id) => (value === undefined || value === null ? '' : String(value))

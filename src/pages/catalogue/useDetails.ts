@@ -4,12 +4,11 @@ import type { ShopWorkStatus } from '@/api/types/goodsDetail'
 import type { RushIds, StepDirection } from '@/composables/useCart'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk, settled } from '@/api/reply'
-import { addToCart, cartAddFrom, cartQuantity, deleteCartLines, inCart, shopCartSummary, stepCart, succeeded } from '@/composables/useCart'
+import { isOk, latest, settled } from '@/api/reply'
+import { addToCart, cartAddFrom, cartQuantity, deleteCartLines, inCart, shopCartSummary, stepCart } from '@/composables/useCart'
 import { isOn, rows } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
-import { useUserStore } from '@/shell/session'
-import { PersistedStore, storageKeys } from '@/shell/storage'
+import { storedToken, teamId } from '@/shell/session'
 import { ui } from '@/shell/ui'
 import { OVER_STOCK, useSkuSheet } from './useSkuSheet'
 
@@ -20,7 +19,6 @@ export const NOTHING_TO_PAY = '结算商品必须大于0元'
 
 /** the product page's data and its cart operations */
 export function useDetails(query: { id?: string, spid?: string, rush_id?: string, rush_type?: string }) {
-  const store = useUserStore()
   const id = ref<Id>(query.id ?? '')
   const spid = ref<Id>(query.spid ?? '')
   const rush: RushIds = { rush_id: query.rush_id, rush_type: query.rush_type }
@@ -33,29 +31,29 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
   const data = ref<ShopCartSummary | null>(null)
   const isMask = ref(false)
   const shareUrl = ref('')
-  const tid = ref<Id>(PersistedStore.get<Id>(storageKeys.mallTid) ?? store.mall_tid ?? '')
+  const tid = ref<Id>(teamId())
   const sheet = useSkuSheet()
   // an answer for goods no longer shown must not overwrite the goods that are
-  let loads = 0
+  const askDetail = latest(api.goodsDetail)
+  const askShop = latest(api.mallShopInfo)
 
   async function loadSummary() {
     // a guest has no cart, and asking for one would end on the sign-in screen
-    if (!PersistedStore.get<string>(storageKeys.token)) return
+    if (!storedToken()) return
     const r = await shopCartSummary(spid.value)
-    if (succeeded(r)) data.value = r.data
+    if (isOk(r)) data.value = r.data
   }
 
-  async function loadShop(shop: Id, load: number) {
-    const r = await settled(api.mallShopInfo(shop))
-    if (load !== loads || !r || !isOk(r)) return
+  async function loadShop(shop: Id) {
+    const r = await askShop(shop)
+    if (!isOk(r)) return
     shopInfo.value = r.data
     isClose.value = !isOn(r.data?.work_status)
   }
 
   async function getDetail(goodsId: Id = id.value) {
-    const load = ++loads
-    const r = await settled(api.goodsDetail(goodsId, rush.rush_id, rush.rush_type))
-    if (load !== loads || !r) return
+    const r = await askDetail(goodsId, rush.rush_id, rush.rush_type)
+    if (!r) return
     if (!isOk(r)) {
       ui.toast(r.msg)
       return
@@ -67,7 +65,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
     details.value = r.data.detail
     cartGoodsNum.value = r.data.cartGoodsNum
     spid.value = shop
-    const shopAnswer = loadShop(shop, load)
+    const shopAnswer = loadShop(shop)
     num.value = cartQuantity(r.data.cartGoodsNum)
     sheet.setUp(r.data.detail, num.value)
     await Promise.all([shopAnswer, loadSummary()])
@@ -183,7 +181,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
 
   async function addHot(goods: GoodsCard) {
     const r = await addToCart(cartAddFrom.detailHot(goods.id, tid.value, spid.value))
-    if (succeeded(r)) void loadSummary()
+    if (isOk(r)) void loadSummary()
   }
 
   return {

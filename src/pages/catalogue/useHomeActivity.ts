@@ -4,8 +4,8 @@ import type { CartMarker, CartMarkerLine } from '@/api/types/cart'
 import type { ActivityJxReply, ActivityType, GoodsCard, RushData, RushGoodsCard, RushSlot, RushStrip, TopicBlock } from '@/api/types/goods'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
-import { addToCart, cartAddFrom, inCart, stepCart, succeeded } from '@/composables/useCart'
+import { isOk, settled } from '@/api/reply'
+import { addToCart, cartAddFrom, inCart, stepCart } from '@/composables/useCart'
 import { rows } from '@/shell/flags'
 import { ui } from '@/shell/ui'
 import { pagesOf } from './homeJumps'
@@ -49,13 +49,8 @@ export function useHomeActivity() {
   }
 
   async function mallActivity(type: ActivityType) {
-    let reply
-    try {
-      reply = await api.indexActivity(type, 1, 5)
-    }
-    catch {
-      return
-    }
+    const reply = await settled(api.indexActivity(type, 1, 5))
+    if (!reply) return
     if (!isOk(reply)) {
       ui.toast(reply.msg)
       return
@@ -78,32 +73,22 @@ export function useHomeActivity() {
     const slot = special.value[i]
     if (!slot) return
     specialIndex.value = i
-    try {
-      const reply = await api.activityRushGoodsList(slot.rush_id, '0')
-      if (!isOk(reply) || !reply.data?.list) return
-      mall_rush_goods.value = rows(reply.data.list.mall_rush_goods)
-      rush_data.value = reply.data.list.rush_data ?? {}
-    }
-    catch {
-      // the slot keeps what it showed
-    }
+    const reply = await settled(api.activityRushGoodsList(slot.rush_id, '0'))
+    if (!isOk(reply) || !reply.data?.list) return
+    mall_rush_goods.value = rows(reply.data.list.mall_rush_goods)
+    rush_data.value = reply.data.list.rush_data ?? {}
   }
 
   async function getSpecial() {
-    try {
-      const reply = await api.activityRushList()
-      if (!isOk(reply)) return
-      special.value = rows(reply.data?.list)
-    }
-    catch {
-      return
-    }
+    const reply = await settled(api.activityRushList())
+    if (!isOk(reply)) return
+    special.value = rows(reply.data?.list)
     if (special.value.length) await specialList(0)
   }
 
   async function joinCart(card: GoodsCard) {
     const reply = await addToCart(cartAddFrom.card(card.id))
-    if (succeeded(reply)) reloadActive()
+    if (isOk(reply)) reloadActive()
   }
 
   /** a card's stepper: the new quantity shows at once; only a delete reloads the tab */

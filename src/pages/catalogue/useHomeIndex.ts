@@ -3,7 +3,7 @@
 import type { IndexDisplayReply, JumpItem, TickerItem } from '@/api/types/goods'
 import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
+import { isOk, settled } from '@/api/reply'
 import { rows } from '@/shell/flags'
 import { useUserStore } from '@/shell/session'
 import { pagesOf } from './homeJumps'
@@ -23,13 +23,8 @@ export function useHomeIndex() {
   const topicSlides = computed(() => (malldata.value ? rows(malldata.value.topicSlide) : []))
 
   async function mallIndex() {
-    let reply
-    try {
-      reply = await api.indexDisplay()
-    }
-    catch {
-      return
-    }
+    const reply = await settled(api.indexDisplay())
+    if (!reply) return
     if (!isOk(reply) || !reply.data) return
     const data = reply.data
     malldata.value = data

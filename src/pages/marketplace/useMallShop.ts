@@ -11,8 +11,7 @@ import { isOk, settled } from '@/api/reply'
 import { inCart, markAdded, shopCartSummary, stepCart } from '@/composables/useCart'
 import { isOn, rows } from '@/shell/flags'
 import { goBack } from '@/shell/helpers'
-import type { StoredLocation } from '@/shell/session'
-import { PersistedStore, storageKeys } from '@/shell/storage'
+import { storedLocation, teamId } from '@/shell/session'
 import { ui } from '@/shell/ui'
 import { toastRefusal } from './refusal'
 
@@ -53,15 +52,15 @@ export function useMallShop(query: ShopQuery) {
   const data = ref<ShopCartSummary | null>(null)
   const coupons = ref<ShopCouponListReply>({ coupon_list: [], user_coupon_list: [] })
   const recommended = ref<MarketShop[]>([])
-  const tid = ref<Id>(PersistedStore.get<Id>(storageKeys.mallTid) ?? '')
+  const tid = ref<Id>(teamId())
   let mallCats: TopCategory[] = []
 
   const open = computed(() => !!shopInfo.value && isOn(shopInfo.value.work_status))
   const inTeam = computed(() => tid.value !== '' && tid.value !== null && tid.value !== undefined)
 
   async function loadRecommended() {
-    const loc = PersistedStore.get<StoredLocation>(storageKeys.location)
-    if (!loc || typeof loc !== 'object') return
+    const loc = storedLocation()
+    if (!loc) return
     const r = await settled(api.mallShopList(loc.lat, loc.lon, '', '', '', '', '', 1))
     if (isOk(r)) recommended.value = rows(r.data).filter(s => String(s.id) !== String(spid.value))
   }

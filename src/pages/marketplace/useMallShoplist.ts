@@ -1,12 +1,11 @@
 // The merchant list of one merchant type: sub-types, the filter, and pages that report one second late.
 import type { DistanceOption, MarketShop, ShopType } from '@/api/types/marketplace'
-import type { StoredLocation } from '@/shell/session'
 import type { PagedController } from '@/shell/pagedList'
 import { onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled } from '@/api/reply'
 import { rows } from '@/shell/flags'
-import { PersistedStore, storageKeys } from '@/shell/storage'
+import { storedLocation } from '@/shell/session'
 import { ui } from '@/shell/ui'
 import { FALLBACK_POINT } from './useMallHome'
 
@@ -18,8 +17,8 @@ const HIDE_MS = 2000
 
 /** the stored location as a point, else the fallback point */
 export function storedPoint(): { lat: number, lng: number } {
-  const loc = PersistedStore.get<StoredLocation>(storageKeys.location)
-  return loc && typeof loc === 'object' && loc.lat !== undefined ? { lat: loc.lat, lng: loc.lon } : FALLBACK_POINT
+  const loc = storedLocation()
+  return loc && loc.lat !== undefined ? { lat: loc.lat, lng: loc.lon } : FALLBACK_POINT
 }
 
 export function useMallShoplist(sid: string) {

@@ -1,7 +1,6 @@
 // The shared team order screen: which team it shows, its record, and what the viewer may do with it.
 import type { TeamInfoReply } from '@/api/types/team'
 import type { PagedController } from '@/shell/pagedList'
-import type { StoredUser } from '@/shell/session'
 import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
@@ -9,7 +8,7 @@ import { deleteCartLines } from '@/composables/useCart'
 import { wechatPlugin } from '@/platform'
 import { is } from '@/shell/flags'
 import { goBack } from '@/shell/helpers'
-import { useUserStore } from '@/shell/session'
+import { teamId, useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
 import { toastRefusal } from './refusal'
@@ -28,11 +27,11 @@ export function useMallShopshare(query: { tid?: string, type?: string }) {
   const items = ref<TeamInfoReply[]>([])
   const typed = ref('')
   const shareUrl = ref('')
-  const me = Number(PersistedStore.get<StoredUser>(storageKeys.userInfo)?.uid ?? Number.NaN)
+  const me = Number(PersistedStore.get(storageKeys.userInfo)?.uid ?? Number.NaN)
   let controller: PagedController | null = null
 
   /** the query's team, else the stored one; never the half-typed text of the id field */
-  const currentId = () => query.tid || String(PersistedStore.get<string | number>(storageKeys.mallTid) ?? '')
+  const currentId = () => query.tid || String(teamId())
 
   const isLeader = computed(() => !!record.value && is(record.value.is_header, 1))
   const showIdField = computed(() => (record.value ? !isLeader.value : query.type === '1'))

@@ -8,6 +8,7 @@ import { isOk, settled, useBusy } from '@/api/reply'
 import { mapPlugin } from '@/platform'
 import { is, rows } from '@/shell/flags'
 import { jumpTo } from '@/shell/helpers'
+import type { ShopDraft, ShopMsg } from '@/shell/session'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
@@ -15,15 +16,9 @@ import { areaText } from '@/composables/area'
 
 export const NO_AREA = '请先点击选取商家地址'
 
-/** the personal data from the first step */
-export interface ShopMsg { name: string, mobile: string, identity: string, handcard: string, backcard: string }
-
-/** what the shop step keeps across the map visit and a reload: the typed entries and the uploaded addresses */
-interface ShopDraft { shopname: string, cid: string, logo: string, shopImg: string, certificate: string }
-
 /** the personal data of the application in progress, kept off the address (history, logs) */
 export function personalDraft(): Partial<ShopMsg> {
-  const draft = PersistedStore.get<Partial<ShopMsg>>(storageKeys.shopMsg)
+  const draft = PersistedStore.get(storageKeys.shopMsg)
   return draft && typeof draft === 'object' ? draft : {}
 }
 
@@ -52,7 +47,7 @@ export function useShopApplication(query: LocationQuery) {
   const addre = parseAddre(query.addre)
 
   const categories = ref<ShopCategory[]>([])
-  const kept = PersistedStore.get<Partial<ShopDraft>>(storageKeys.shopDraft) ?? {}
+  const kept = PersistedStore.get(storageKeys.shopDraft) ?? {}
   const form = reactive({ shopname: '', address: '', cid: '0', logo: '', shopImg: '', certificate: '' })
   for (const key of ['shopname', 'cid', 'logo', 'shopImg', 'certificate'] as const) {
     if (typeof kept[key] === 'string') form[key] = kept[key]

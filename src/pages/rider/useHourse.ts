@@ -4,7 +4,7 @@
 import type { RiderButton, RiderInfoReply, RiderOrder } from '@/api/types/rider'
 import { ref, shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk, settled, useBusy } from '@/api/reply'
+import { isOk, latest, settled, useBusy } from '@/api/reply'
 import { DELIVERY, RIDER_EVENT } from '@/api/types/rider'
 import { reportCurrentPosition } from '@/composables/usePositionReports'
 import { is, rows } from '@/shell/flags'
@@ -35,11 +35,10 @@ export function useHourse() {
   }
 
   // only the latest list request may land: a late reply of a tab left behind is dropped
-  let asked = 0
+  const askList = latest(api.riderOrder)
   async function loadList() {
-    const mine = ++asked
-    const r = await settled(api.riderOrder(TABS[tab.value].type))
-    if (mine === asked && isOk(r)) list.value = rows(r.data?.list)
+    const r = await askList(TABS[tab.value].type)
+    if (isOk(r)) list.value = rows(r.data?.list)
   }
 
   function selectTab(index: number) {

@@ -4,7 +4,7 @@
 import type { ScopeCity } from '@/api/types/address'
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
+import { isOk, settled } from '@/api/reply'
 import { mapPlugin, shell } from '@/platform'
 import { isOn } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
@@ -58,14 +58,8 @@ export function useRangeMap(type: string | undefined, passId: string) {
   /** whether the point lies in the scope; fills the list when it does, alerts when it does not */
   async function check(point: Point): Promise<boolean> {
     const mine = ++checkNo
-    let inside = false
-    try {
-      const r = await api.indexScope(point.lon, point.lat, SCOPE_CITY)
-      inside = isOk(r) && isOn(r.data?.is_in)
-    }
-    catch {
-      inside = false
-    }
+    const r = await settled(api.indexScope(point.lon, point.lat, SCOPE_CITY))
+    const inside = isOk(r) && isOn(r.data?.is_in)
     if (mine !== checkNo || !alive) return inside
     if (!inside) {
       inRange.value = false
@@ -106,9 +100,9 @@ export function useRangeMap(type: string | undefined, passId: string) {
   }
 
   async function open() {
-    void api.indexScopeCity().then((r) => {
+    void settled(api.indexScopeCity()).then((r) => {
       if (isOk(r) && Array.isArray(r.data)) cities.value = r.data
-    }, () => undefined)
+    })
     const fix = await map.getLocation({ accuracy: '10m', autoStop: true, filter: 1 })
     if (!alive) return
     if (!fix?.status) {

@@ -1,8 +1,8 @@
 import type { OrderDetailOrder, OrderDetailReply, OrderEntry, OrderListGoods } from '@/api/types/order'
 import { vi } from 'vitest'
-import { inBody } from '../../helpers/interact'
+import { click, inBody } from '../../helpers/interact'
 import { settle } from '../../helpers/render'
-export { inBody }
+export { click, inBody }
 
 export const session = { token: 'tok-1' }
 
@@ -55,12 +55,6 @@ export function detailReply(over: Partial<OrderDetailOrder> = {}): OrderDetailRe
   }
 }
 
-
-export async function click(el: Element | undefined | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 /** timers faked, promise scheduling (setImmediate) left real so requests and renders still settle */
 export function fakeClock() {

@@ -1,5 +1,6 @@
 import type { CheckoutReply } from '@/api/types/checkout'
 import { describe, expect, it, vi } from 'vitest'
+import { click } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
 import { arriveTimes, checkout, session } from './fixtures'
@@ -19,12 +20,6 @@ async function open(query: Query, reply: Partial<CheckoutReply> = {}, stored: Re
 type App = Awaited<ReturnType<typeof open>>
 const t = (app: App, test: string) => app.wrapper.find(`[data-test="${test}"]`).text()
 const body = () => document.body
-
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 async function pay(app: App) {
   await app.wrapper.find('[data-test="go-pay"]').trigger('click')
@@ -100,7 +95,7 @@ describe('spellgroup: choices', () => {
     expect(app.wrapper.find('[data-test="coupon-label"]').element.textContent).toBe('2张可用 >')
     await app.wrapper.find('[data-test="coupon-row"]').trigger('click')
     await settle()
-    await tap(body().querySelectorAll('[data-test="coupon"]')[0])
+    await click(body().querySelectorAll('[data-test="coupon"]')[0])
     expect(t(app, 'payable')).toBe('18.80')
     expect(app.wrapper.find('[data-test="coupon-label"]').element.textContent).toBe('-￥5 >')
     await pay(app)
@@ -111,9 +106,9 @@ describe('spellgroup: choices', () => {
     const app = await open(cartQuery)
     await app.wrapper.find('[data-test="arrive-time"]').trigger('click')
     await settle()
-    await tap([...body().querySelectorAll('[data-test="arrive-days"] li')].find(li => li.textContent === '明天'))
-    await tap([...body().querySelectorAll('[data-test="arrive-times"] li')].find(li => li.textContent === '08:30-09:00'))
-    await tap(body().querySelector('[data-test="arrive-confirm"]'))
+    await click([...body().querySelectorAll('[data-test="arrive-days"] li')].find(li => li.textContent === '明天'))
+    await click([...body().querySelectorAll('[data-test="arrive-times"] li')].find(li => li.textContent === '08:30-09:00'))
+    await click(body().querySelector('[data-test="arrive-confirm"]'))
     expect(t(app, 'arrive-time')).toContain('08:30-09:00>')
     await pay(app)
     expect(bodiesOf('/mall/order/create')[0].expect_arrive_time).toBe('08:30-09:00')
@@ -152,7 +147,7 @@ describe('spellgroup: choices', () => {
     const app = await open(joinQuery, { groupHeadAddress: head, mallCouponList: [{ id: 41, price: '5', limitPrice: '0', title: '5元' }] })
     await app.wrapper.find('[data-test="coupon-row"]').trigger('click')
     await settle()
-    await tap(body().querySelector('[data-test="coupon"]'))
+    await click(body().querySelector('[data-test="coupon"]'))
     await app.wrapper.find('input[value="1"]').setValue(true)
     expect(t(app, 'payable')).toBe('14.80')
   })

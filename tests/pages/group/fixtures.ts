@@ -1,17 +1,10 @@
 import type { GroupDetailReply, GroupGoods, GroupGoodsInfo, GroupRecord, OpenGroup } from '@/api/types/group'
-import { byText, inBody } from '../../helpers/interact'
-import { settle } from '../../helpers/render'
-export { byText, inBody }
+import { byText, click, inBody } from '../../helpers/interact'
+export { byText, click as tap, inBody }
 
 export const session = { token: 'tok-1' }
 
 export const texts = (selector: string) => inBody(selector).map(el => el.textContent?.trim() ?? '')
-
-export async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 export function groupGoods(over: Partial<GroupGoods> = {}): GroupGoods {
   return { id: 31, thumb: 'http://img.test/31.jpg', goodsName: '赣南脐橙', group_number: 2, spe_price: '19.90', group_buy_price: '17.90', weight: 500, ...over }

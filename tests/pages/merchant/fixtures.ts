@@ -1,19 +1,13 @@
 import type { DisplayShopInfo, UsersDisplayReply } from '@/api/types/account'
 import type { MerchantDetailReply, MerchantOrderDetail, MerchantOrderEntry, MerchantOrderGoods } from '@/api/types/merchant'
 import { vi } from 'vitest'
-import { byText, inBody } from '../../helpers/interact'
+import { byText, click, inBody } from '../../helpers/interact'
 import { settle } from '../../helpers/render'
-export { byText, inBody }
+export { byText, click, inBody }
 
 export const session = { token: 'tok-merchant', userInfo: { token: 'tok-merchant', uid: 2, mobile: '13800000002', type: '1' } }
 
 export const bodyText = () => document.body.textContent ?? ''
-
-export async function click(el: Element | undefined | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 export function display(shop: Partial<DisplayShopInfo> = {}): UsersDisplayReply {
   return {
