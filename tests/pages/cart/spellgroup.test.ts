@@ -204,7 +204,7 @@ describe('spellgroup: the amounts add up', () => {
       .toEqual(['￥48.30', '-￥5.00', '￥5.00', null, '￥48.30'])
     await app.wrapper.find('[data-test="coupon-row"]').trigger('click')
     await settle()
-    await tap(body().querySelector('[data-test="coupon"]'))
+    await click(body().querySelector('[data-test="coupon"]'))
     expect([text(app, 'goods-total'), text(app, 'reduction'), text(app, 'postage'), text(app, 'coupon-off'), text(app, 'sum')])
       .toEqual(['￥48.30', '-￥5.00', '￥5.00', '-￥5.00', '￥43.30'])
     expect(t(app, 'payable')).toBe('43.30')
