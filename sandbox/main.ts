@@ -1,4 +1,5 @@
-// Starts the sandbox: PORT, NOTICE_PORT, SANDBOX_DB (a path or ":memory:"), SANDBOX_SMS_CODE, HOST, SANDBOX_DEV.
+// Starts the sandbox: PORT, NOTICE_PORT, SANDBOX_DB (a path or ":memory:"), SANDBOX_SMS_CODE, HOST, SANDBOX_DEV,
+// SANDBOX_DIST (the client build it serves, default dist/).
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildSandbox } from './app'
@@ -21,6 +22,7 @@ const sandbox = await buildSandbox({
   noticePort: portOf(env.NOTICE_PORT, 9517),
   host,
   devRoutes: devRoutesOn(host, env),
+  distDir: env.SANDBOX_DIST ? resolve(env.SANDBOX_DIST) : undefined,
   fixedSmsCode: env.SANDBOX_SMS_CODE || undefined,
   log: true,
 })
