@@ -15,6 +15,8 @@ async function signInDevice(page: Page, who: { mobile: string, password: string 
     localStorage.setItem('userInfo', JSON.stringify(data))
   }, body.data)
   await page.reload()
+  // the app has opened before the device goes anywhere
+  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible()
   return body.data.token
 }
 

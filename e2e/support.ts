@@ -20,6 +20,8 @@ export async function freshStart(page: Page, { agreed = true } = {}) {
     if (accepted) localStorage.setItem('isLogin', '1')
   }, agreed)
   await page.reload()
+  // the app has opened (its first screen shows) before the journey goes anywhere, as a person waits
+  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible()
 }
 
 /** the sandbox's SMS outbox: the last code sent to a mobile */
