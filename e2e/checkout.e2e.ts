@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, payByBalanceWithCoupon, signInByApi, toast } from './support'
+import { apiAs, demo, freshStart, openApp, payByBalanceWithCoupon, signInByApi, toast } from './support'
 
 interface Listed { orderSn: string, orderId: number, payPrice: string }
 interface Card { id: number }
@@ -39,7 +39,7 @@ async function orderToPay(page: Page): Promise<string> {
   const token = await signInByApi(page, demo.shopper)
   await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
   // the session is read at start
-  await page.reload()
+  await openApp(page)
   const goods = await plainMallGoods(page)
   expect((await apiAs(page, token, '/mall/cart/add', { type: 'add', goodsId: goods.id, goodsNum: 1, attrId: '', spid: '' })).code).toBe(0)
   await page.goto('/#/spellgroup?type=2&spid=')

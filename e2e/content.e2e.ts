@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demo, freshStart, signInByApi } from './support'
+import { demo, freshStart, openApp, signInByApi } from './support'
 
 async function signedIn(page: Page) {
   await freshStart(page)
   const token = await signInByApi(page, demo.shopper)
   await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
   // the session store reads the token when the app starts
-  await page.reload()
+  await openApp(page)
 }
 
 /** the page ran no seeded script */

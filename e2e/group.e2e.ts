@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, demo, freshStart, signInByApi, toast } from './support'
+import { apiAs, demo, freshStart, openApp, signInByApi, toast } from './support'
 
 /** a device of its own, signed in as `who` (the sandbox is not reset) */
 async function deviceOf(browser: Browser, who: { mobile: string, password: string }) {
@@ -13,7 +13,7 @@ async function deviceOf(browser: Browser, who: { mobile: string, password: strin
     localStorage.setItem('isLogin', '1')
     localStorage.setItem('token', JSON.stringify(t))
   }, token)
-  await page.reload()
+  await openApp(page)
   return { context, page, token }
 }
 
@@ -32,7 +32,7 @@ test('one shopper starts a group, the promoter joins it, and the initiator ends 
   await freshStart(page)
   const tokenA = await signInByApi(page, demo.shopper)
   await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), tokenA)
-  await page.reload()
+  await openApp(page)
 
   // a group-buy goods of two people from the catalogue's first category
   const categories = await apiAs(page, tokenA, '/mall/group/group-goods-category', {}) as { data: Array<{ id: number }> }

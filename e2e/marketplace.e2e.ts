@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import WebSocket from 'ws'
-import { apiAs, claimShopCoupon, demo, freshStart, payByBalanceWithCoupon, signInByApi, toast } from './support'
+import { apiAs, claimShopCoupon, demo, freshStart, openApp, payByBalanceWithCoupon, signInByApi, toast } from './support'
 
 const noticePort = Number(process.env.E2E_NOTICE_PORT ?? 9527)
 
@@ -27,7 +27,7 @@ test('order takeaway: the marketplace home, the demo merchant\'s shop, a claimed
   const token = await signInByApi(page, demo.shopper)
   await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
   // the session is read at start
-  await page.reload()
+  await openApp(page)
   const merchant = await merchantSocket(await signInByApi(page, demo.merchant))
 
   await page.goto('/#/mall/home')
@@ -80,7 +80,7 @@ async function device(page: Page, who: { mobile: string, password: string }): Pr
     localStorage.setItem('token', JSON.stringify(u.token))
     localStorage.setItem('userInfo', JSON.stringify(u))
   }, user)
-  await page.reload()
+  await openApp(page)
   return user.token
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, buyShopGoodsByBalance, demo, freshStart, signInByApi } from './support'
+import { apiAs, buyShopGoodsByBalance, demo, freshStart, openApp, signInByApi } from './support'
 
 // a 1x1 PNG, the picture of the review
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -13,7 +13,7 @@ async function payShopOrder(page: Page): Promise<{ token: string, order: Listed 
   const token = await signInByApi(page, demo.shopper)
   await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
   // the session is read from storage when the page starts
-  await page.reload()
+  await openApp(page)
   return { token, order: await buyShopGoodsByBalance(page, token) }
 }
 

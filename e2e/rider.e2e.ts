@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { buyShopGoodsByBalance, demo, freshStart, toast } from './support'
+import { buyShopGoodsByBalance, demo, freshStart, openApp, toast } from './support'
 
 // One device per role: the shopper pays and follows the rider, the merchant accepts on the order record,
 // the rider works the delivery on the rider centre and the order map.
@@ -14,9 +14,7 @@ async function signInDevice(page: Page, who: { mobile: string, password: string 
     localStorage.setItem('token', JSON.stringify(data.token))
     localStorage.setItem('userInfo', JSON.stringify(data))
   }, body.data)
-  await page.reload()
-  // the app has opened before the device goes anywhere
-  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible()
+  await openApp(page)
   return body.data.token
 }
 

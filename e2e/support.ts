@@ -19,8 +19,15 @@ export async function freshStart(page: Page, { agreed = true } = {}) {
     localStorage.clear()
     if (accepted) localStorage.setItem('isLogin', '1')
   }, agreed)
+  await openApp(page)
+}
+
+/**
+ * Reloads the app on its home screen (a session put into storage is read at start) and waits until it
+ * has opened, as a person does before going anywhere: an address typed while it still starts may be lost.
+ */
+export async function openApp(page: Page) {
   await page.reload()
-  // the app has opened (its first screen shows) before the journey goes anywhere, as a person waits
   await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible()
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { apiAs, claimShopCoupon, demo, freshStart, lastSmsCode, toast } from './support'
+import { apiAs, claimShopCoupon, demo, freshStart, lastSmsCode, openApp, toast } from './support'
 
 /** signed in as after the sign-in screen: the token and the user record in storage */
 async function signedIn(page: Page, who: { mobile: string, password: string }): Promise<string> {
@@ -13,7 +13,7 @@ async function signedIn(page: Page, who: { mobile: string, password: string }): 
     localStorage.setItem('userInfo', JSON.stringify(u))
   }, user)
   // the session is read at start
-  await page.reload()
+  await openApp(page)
   return token
 }
 
