@@ -13,7 +13,7 @@ const pageImports = { group: ['@/pages', '@/pages/**', '**/pages/**'], message: 
 const clientImports = { group: ['@/shell', '@/shell/**', '@/pages/**', '**/src/shell', '**/src/shell/**', '**/src/pages/**'], message: 'The sandbox uses the reply types of src/api/types, not the client\'s shell or screens.' }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-app/**', 'android/**', 'ios/**', 'bench/dist/**', 'bench/dist-sim/**', 'bench/widget/**', 'bench/widget-sim/**', 'widget/dist/**', 'widget/launcher/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'coverage/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-app/**', 'e2e/dist-plain/**', 'android/**', 'ios/**', 'bench/dist/**', 'bench/dist-sim/**', 'bench/widget/**', 'bench/widget-sim/**', 'widget/dist/**', 'widget/launcher/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'coverage/**', 'public/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

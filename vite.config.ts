@@ -19,6 +19,24 @@ const firstScreenModules = [
 ]
 const firstScreen = (id: string) => firstScreenModules.some(r => r.test(id))
 
+// Kit components whose root carries another component's classes (a toast is a popup, a dialog's buttons
+// are buttons) rely on the kit's own stylesheet order. Split across chunks, that order would follow
+// whichever screen loads first, so every kit stylesheet travels in one file, in the kit's import order.
+// The icon font stays out of it (tens of KB) and sits in a cascade layer instead, beneath every
+// unlayered rule, where the kit expects it whenever it arrives.
+const kitStyle = (id: string) => /\/node_modules\/vant\/es\/.+\.css$/.test(id) && !kitIcon.test(id) && !firstScreen(id)
+const kitIcon = /\/node_modules\/vant\/es\/icon\/index\.css$/
+
+function kitIconLayer(): Plugin {
+  return {
+    name: 'fennrow-kit-icon-layer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (kitIcon.test(id.split('?')[0] ?? id)) return { code: `@layer kit-icon {\n${code}\n}\n`, map: null }
+    },
+  }
+}
+
 // The home's first requests start from an inline script in the main page, before the entry has loaded;
 // the platform the build starts with is fetched beside the entry instead of after it has run.
 function earlyStart(): Plugin {
@@ -80,6 +98,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     earlyStart(),
     noRemoteFonts(),
+    kitIconLayer(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // only the plain-browser build installs as a web app; a shell (simulated or Capacitor) carries its own files
     ...installableApp(['', 'browser'].includes(loadEnv(mode, process.cwd(), 'VITE_').VITE_SHELL ?? '')),
@@ -97,7 +116,7 @@ export default defineConfig(({ mode }) => ({
         // The home screen, the frame and what they import (the framework among it) travel as one chunk
         // beside the entry: on a slow network two dozen small files cost more round trips than bytes.
         codeSplitting: {
-          groups: [{ name: 'first-screen', test: firstScreen }],
+          groups: [{ name: 'first-screen', test: firstScreen }, { name: 'kit', test: kitStyle }],
         },
       },
     },

@@ -19,7 +19,16 @@ export async function freshStart(page: Page, { agreed = true } = {}) {
     localStorage.clear()
     if (accepted) localStorage.setItem('isLogin', '1')
   }, agreed)
+  await openApp(page)
+}
+
+/**
+ * Reloads the app on its home screen (a session put into storage is read at start) and waits until it
+ * has opened, as a person does before going anywhere: an address typed while it still starts may be lost.
+ */
+export async function openApp(page: Page) {
   await page.reload()
+  await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible()
 }
 
 /** the sandbox's SMS outbox: the last code sent to a mobile */
@@ -63,7 +72,7 @@ export async function signIn(page: Page, who: Account, at?: string): Promise<str
     localStorage.setItem('token', JSON.stringify(u.token))
     localStorage.setItem('userInfo', JSON.stringify(u))
   }, user)
-  if (at === undefined) await page.reload()
+  if (at === undefined) await openApp(page)
   else {
     // a full start at `at`: a change of the hash alone would keep the session the app started with
     await page.goto('about:blank')

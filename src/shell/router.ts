@@ -74,5 +74,26 @@ export function createAppRouter(pinia: Pinia, history: RouterHistory = createWeb
     lastFrom = from
   })
 
+  followAddressChangedWhileStarting(router, history)
   return router
+}
+
+/**
+ * The router listens to the address only once its first navigation is done, and that navigation then
+ * writes its own route into the address: an address changed while the first screen still loads (a link
+ * followed at once, the launcher handing over) would be lost. The last such address is followed then.
+ */
+function followAddressChangedWhileStarting(router: ReturnType<typeof createRouter>, history: RouterHistory) {
+  // only the history kept in the page address (a memory history in tests has no address)
+  if (typeof window === 'undefined' || !history.base.includes('#')) return
+  let asked: string | null = null
+  const note = () => {
+    const path = window.location.hash.slice(1)
+    asked = path.startsWith('/') ? path : `/${path}`
+  }
+  window.addEventListener('hashchange', note)
+  void router.isReady().then(() => {
+    window.removeEventListener('hashchange', note)
+    if (asked !== null && asked !== router.currentRoute.value.fullPath) return router.replace(asked)
+  }, () => window.removeEventListener('hashchange', note))
 }

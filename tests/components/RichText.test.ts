@@ -112,3 +112,15 @@ describe('RichText takes no hold of the page', () => {
     expect(el.style.position).toBe('')
   })
 })
+
+describe('RichText pictures', () => {
+  it('leaves out a picture that fails to load and keeps one that loads', () => {
+    const root = render('<p>规则</p><img src="x" alt="坏"><img src="/static/pics/ok.svg" alt="好">')
+    const [broken, fine] = [...root.querySelectorAll('img')]
+    broken.dispatchEvent(new Event('error'))
+    fine.dispatchEvent(new Event('load'))
+    expect(broken.hidden).toBe(true)
+    expect(fine.hidden).toBe(false)
+    expect(root.textContent).toContain('规则')
+  })
+})

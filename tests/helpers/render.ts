@@ -30,7 +30,9 @@ export interface RenderOptions {
 
 const stubs = new Map<string, Component>()
 function stubScreen(name: string): Component {
-  if (!stubs.has(name)) stubs.set(name, defineComponent({ name, setup: () => () => h('div', { class: 'stub-screen' }, name) }))
+  // named the way a screen file names its component (inferred, as `__name`): an explicit `name` would be
+  // checked against HTML element names, and route names such as `link` or `details` are fixed
+  if (!stubs.has(name)) stubs.set(name, defineComponent({ __name: name, setup: () => () => h('div', { class: 'stub-screen' }, name) }))
   return stubs.get(name)!
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { reloadKey } from '@/shell/reload'
-import { screenRoutes } from '@/shell/routes'
+import { screenLoader, screenRoutes } from '@/shell/routes'
 import { FakeWebSocket } from '../helpers/fakeWebSocket'
 import { renderApp, settle } from '../helpers/render'
 
@@ -25,6 +25,16 @@ describe('route table', () => {
     expect(new Set(screenRoutes.map(r => r.path.toLowerCase())).size).toBe(79)
     expect(screenRoutes.filter(r => r.meta.keepAlive).map(r => r.name)).toEqual(['classify', 'classify_c'])
     expect(screenRoutes.filter(r => r.meta.isShowTab).map(r => r.name)).toEqual(['home', 'classify', 'cart', 'my', 'mallHome'])
+  })
+})
+
+describe('screen component names', () => {
+  // some route names are HTML element names, which Vue refuses as explicit component names: a screen
+  // carries the name its file gives it (the inferred name, which the view cache and lookups match)
+  it.each(['link', 'address', 'details', 'menu'])('the "%s" screen is named after its route by its file alone', async (name) => {
+    const screen = (await screenLoader(name)() as { default: { name?: string, __name?: string } }).default
+    expect(screen.name).toBeUndefined()
+    expect(screen.__name).toBe(name)
   })
 })
 

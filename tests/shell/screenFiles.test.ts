@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { screenRoutes } from '@/shell/routes'
 
 const pagesDir = fileURLToPath(new URL('../../src/pages', import.meta.url))
+const componentsDir = fileURLToPath(new URL('../../src/components', import.meta.url))
 const files = readdirSync(pagesDir, { withFileTypes: true })
   .filter(d => d.isDirectory())
   .flatMap(d => readdirSync(join(pagesDir, d.name)).map(file => ({ area: d.name, file })))
@@ -31,5 +32,22 @@ describe('screen files', () => {
   it('no other file is named like a route', () => {
     const others = files.filter(f => !f.file.endsWith('.vue')).map(f => baseName(f.file))
     expect(others.filter(name => routeNames.has(name))).toEqual([])
+  })
+})
+
+// The frame gives every screen its height and the status-bar band; a screen that measures the viewport
+// itself, or asks the shell for the inset, comes out taller than the phone wherever the band is drawn.
+describe('screen layout', () => {
+  const sources = [...files.map(f => join(pagesDir, f.area, f.file)), ...readdirSync(componentsDir).map(f => join(componentsDir, f))]
+    .filter(path => /\.(vue|css)$/.test(path))
+    .map(path => ({ path: path.slice(path.indexOf('src/')), text: readFileSync(path, 'utf8') }))
+
+  it('no screen or shared component takes the whole viewport height as its own', () => {
+    expect(sources.length).toBeGreaterThan(79)
+    expect(sources.filter(s => /\b100[dsl]?vh\b/.test(s.text)).map(s => s.path)).toEqual([])
+  })
+
+  it('no screen reads the status-bar inset from the shell', () => {
+    expect(sources.filter(s => /safeArea\(\)/.test(s.text)).map(s => s.path)).toEqual([])
   })
 })
