@@ -8,6 +8,7 @@ import { isOk, settled } from '@/api/reply'
 import { addToCart, cartAddFrom, cartQuantity, deleteCartLines, inCart, shopCartSummary, stepCart, succeeded } from '@/composables/useCart'
 import { isOn, rows } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
+import { confirmation } from '@/shell/targets'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
@@ -173,7 +174,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
       ui.toast(NOTHING_TO_PAY)
       return
     }
-    void jumpTo({ path: '/spellgroup', query: { type: '2', spid: String(spid.value) } })
+    void jumpTo(confirmation({ kind: 'shopCart', spid: spid.value }))
   }
 
   /** a "大家都在买" card: show that goods here; the flash-sale identifiers stay as they were */
