@@ -124,6 +124,16 @@ describe('navigation helpers', () => {
     expect(app.router.currentRoute.value.fullPath).toBe(back)
   })
 
+  // a link written as a bare path ("address") and followed from a "/mall/" screen resolves under "/mall/"
+  it.each([
+    ['/mall/address?type=home', '/address?type=home'],
+    ['/mall/feedBack', '/feedback'],
+  ])('the router takes %s to the one-level route %s', async (from, to) => {
+    const app = await renderApp('/mall/shop', { session: { token: 'tok' }, stubScreens: true })
+    await app.router.push(from)
+    expect(app.router.currentRoute.value.fullPath).toBe(to)
+  })
+
   it('the access guard still turns a signed-out jump away, to "/login"', async () => {
     const app = await renderApp('/home', { stubScreens: true })
     await jumpTo({ name: 'cart' })
