@@ -6,6 +6,7 @@ import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { jumpTo } from '@/shell/helpers'
+import { orderDetail } from '@/shell/targets'
 import { entryAction } from './orderStatus'
 
 export function useOrderList(statusOf: (tab: number) => number, firstTab: number) {
@@ -32,8 +33,8 @@ export function useOrderList(statusOf: (tab: number) => number, firstTab: number
     active.value = tab
   }
 
-  const openDetail = (e: OrderEntry) => jumpTo({ path: '/orderDetail', query: { orderSn: e.orderSn, status: String(e.orderStatus) } })
-  const openMap = (e: OrderEntry) => jumpTo({ path: '/orderMap', query: { order_sn: e.orderSn, riderView: 'true', type: 'user' } })
+  const openDetail = (e: OrderEntry) => jumpTo(orderDetail(e.orderSn, e.orderStatus))
+  const openMap = (e: OrderEntry) => jumpTo({ name: 'orderMap', query: { order_sn: e.orderSn, riderView: 'true', type: 'user' } })
 
   // a second tap while the first confirmation is on its way sends nothing
   const confirming = useBusy(async (e: OrderEntry) => {
@@ -43,10 +44,10 @@ export function useOrderList(statusOf: (tab: number) => number, firstTab: number
 
   function act(e: OrderEntry) {
     switch (entryAction(e)) {
-      case 'pay': return void jumpTo({ path: '/payMent', query: { orderId: String(e.orderId), type: '0' } })
+      case 'pay': return void jumpTo({ name: 'payMent', query: { orderId: String(e.orderId), type: '0' } })
       case 'detail': return void openDetail(e)
       case 'confirm': return void confirming.run(e)
-      case 'review': return void jumpTo({ path: '/evaluate1', query: { orderSn: e.orderSn } })
+      case 'review': return void jumpTo({ name: 'evaluate1', query: { orderSn: e.orderSn } })
       default:
     }
   }

@@ -55,7 +55,7 @@ export function useSignIn() {
     store.setToken(r.data.token)
     store.setUserInfo({ ...r.data })
     reload()
-    void jumpTo('/home')
+    void jumpTo({ name: 'home' })
     return true
   }
 

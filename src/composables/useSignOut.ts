@@ -9,6 +9,6 @@ export function useSignOut() {
   return () => {
     store.logout()
     reload()
-    void noPastTo('/login')
+    void noPastTo({ name: 'login' })
   }
 }

@@ -1,5 +1,6 @@
 import type { App, Directive } from 'vue'
-import type { RouteLocationRaw, Router } from 'vue-router'
+import type { Router } from 'vue-router'
+import type { Place } from './routes'
 import { config } from '@/config'
 import { accAdd, accDiv, accMul, accSub, priceFilter } from './money'
 import { throttle } from './throttle'
@@ -22,20 +23,13 @@ function activeRouter(): Router {
   return router
 }
 
-// "address" names the one-level route "/address" from any screen, "/mall/..." screens included.
-function absolute(target: RouteLocationRaw): RouteLocationRaw {
-  if (typeof target === 'string') return target.startsWith('/') ? target : `/${target}`
-  if ('path' in target && typeof target.path === 'string' && !target.path.startsWith('/'))
-    return { ...target, path: `/${target.path}` }
-  return target
+// By route name only: a name is the same screen from anywhere, "/mall/..." screens included.
+export function jumpTo(place: Place) {
+  return activeRouter().push(place)
 }
 
-export function jumpTo(target: RouteLocationRaw) {
-  return activeRouter().push(absolute(target))
-}
-
-export function noPastTo(target: RouteLocationRaw) {
-  return activeRouter().replace(absolute(target))
+export function noPastTo(place: Place) {
+  return activeRouter().replace(place)
 }
 
 export function goBack(n?: unknown): void {

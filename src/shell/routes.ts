@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { RouteRecordRaw } from 'vue-router'
+import type { HistoryState, LocationQueryRaw, RouteRecordRaw } from 'vue-router'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -100,6 +100,13 @@ export const screenRoutes = [
 ] as const satisfies readonly ScreenRoute[]
 
 export type RouteName = (typeof screenRoutes)[number]['name']
+
+/** where a screen navigates: a route of the table by name, with the query keys the target reads */
+export interface Place {
+  name: RouteName
+  query?: LocationQueryRaw
+  state?: HistoryState
+}
 
 /** signed-out users reach only these screens */
 export const openRoutes: ReadonlySet<string> = new Set<RouteName>([

@@ -2,9 +2,12 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createMemoryHistory } from 'vue-router'
+import type { Place } from '@/shell/routes'
 import { goBack, jumpTo, noPastTo, useHelpersRouter } from '@/shell/helpers'
+import { screenRoutes } from '@/shell/routes'
 import { throttle } from '@/shell/throttle'
 import { timetrans } from '@/shell/time'
+import { renderApp, settle } from '../helpers/render'
 
 describe('timetrans in UTC+8', () => {
   it.each([
@@ -107,11 +110,39 @@ describe('navigation helpers', () => {
     expect(push).toHaveBeenCalledWith('/')
   })
 
-  it('a path without a leading "/" names the one-level route, also from a "/mall/" screen', async () => {
-    const router = await routerAt(['/mall/shop'])
-    await jumpTo('address')
-    expect(router.currentRoute.value.path).toBe('/address')
-    await noPastTo({ path: 'a', query: { x: '1' } })
-    expect(router.currentRoute.value.fullPath).toBe('/a?x=1')
+  it.each([
+    ['jumpTo', jumpTo, '/mall/shop'],
+    ['noPastTo', noPastTo, '/home'],
+  ] as const)('%s by name reaches the one-level route from a "/mall/" screen, with its query', async (_label, go, back) => {
+    const app = await renderApp('/home', { session: { token: 'tok' }, stubScreens: true })
+    await app.router.push('/mall/shop')
+    await go({ name: 'address', query: { type: 'home' } })
+    expect(app.router.currentRoute.value.fullPath).toBe('/address?type=home')
+    // a push keeps the screen left behind; a replace leaves no entry for it
+    app.router.back()
+    await settle()
+    expect(app.router.currentRoute.value.fullPath).toBe(back)
+  })
+
+  // a link written as a bare path ("address") and followed from a "/mall/" screen resolves under "/mall/"
+  it.each([
+    ['/mall/address?type=home', '/address?type=home'],
+    ['/mall/feedBack', '/feedback'],
+  ])('the router takes %s to the one-level route %s', async (from, to) => {
+    const app = await renderApp('/mall/shop', { session: { token: 'tok' }, stubScreens: true })
+    await app.router.push(from)
+    expect(app.router.currentRoute.value.fullPath).toBe(to)
+  })
+
+  it('the access guard still turns a signed-out jump away, to "/login"', async () => {
+    const app = await renderApp('/home', { stubScreens: true })
+    await jumpTo({ name: 'cart' })
+    expect(app.router.currentRoute.value.fullPath).toBe('/login')
+  })
+
+  it('takes only names of the route table', () => {
+    // @ts-expect-error a misspelt route name does not compile
+    const wrong: Place = { name: 'detials' }
+    expect(screenRoutes.map(r => r.name)).not.toContain(wrong.name)
   })
 })

@@ -120,7 +120,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
 
   function choosePlace() {
     store.setAddress({ username: name.value, gender: gender.value, mobile: mobile.value })
-    void jumpTo({ path: '/range', query: { type: 'addre', id: String(id.value ?? '') } })
+    void jumpTo({ name: 'range', query: { type: 'addre', id: String(id.value ?? '') } })
   }
 
   async function save() {
@@ -147,7 +147,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
         return
       }
       ui.toast('保存成功')
-      void noPastTo('address')
+      void noPastTo({ name: 'address' })
     }
     catch {
       // the pipeline has told the user; the form stays

@@ -162,7 +162,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
       return
     }
     store.setMallTid('')
-    void jumpTo({ path: '/payMent', query: { orderId: String(r.data) } })
+    void jumpTo({ name: 'payMent', query: { orderId: String(r.data) } })
   }
 
   return { address, addre, goods, couponList, reply, total, gtotal, price, coupon_id, postAddre, group_address, remark, hasHead, postage, goodsTotal, reduction, sum, payable, load, chooseCoupon, create }

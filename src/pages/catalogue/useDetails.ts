@@ -9,6 +9,7 @@ import { addToCart, cartAddFrom, cartQuantity, deleteCartLines, inCart, shopCart
 import { isOn, rows } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
 import { storedToken, teamId } from '@/shell/session'
+import { confirmation } from '@/shell/targets'
 import { ui } from '@/shell/ui'
 import { OVER_STOCK, useSkuSheet } from './useSkuSheet'
 
@@ -171,7 +172,7 @@ export function useDetails(query: { id?: string, spid?: string, rush_id?: string
       ui.toast(NOTHING_TO_PAY)
       return
     }
-    void jumpTo({ path: '/spellgroup', query: { type: '2', spid: String(spid.value) } })
+    void jumpTo(confirmation({ kind: 'shopCart', spid: spid.value }))
   }
 
   /** a "大家都在买" card: show that goods here; the flash-sale identifiers stay as they were */

@@ -4,6 +4,7 @@
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { jumpTo } from '@/shell/helpers'
+import { confirmation } from '@/shell/targets'
 import { ui } from '@/shell/ui'
 
 export type PurchaseWay = 'alone' | 'start' | 'join'
@@ -15,14 +16,6 @@ export interface PurchaseOf {
   groupId?: string
 }
 
-/** the `spellgroup` query of each way; buying alone carries no `add` */
-export function spellgroupQuery(way: PurchaseWay, order: string, p: PurchaseOf): Record<string, string> {
-  const base = { order, id: p.goodsId, spid: p.spid }
-  if (way === 'alone') return { ...base, type: '0', group_id: '' }
-  if (way === 'start') return { ...base, type: '1', add: '0', group_id: '' }
-  return { ...base, type: '1', add: '1', group_id: p.groupId ?? '' }
-}
-
 export function useGroupPurchase() {
   return useBusy(async (way: PurchaseWay, p: PurchaseOf) => {
     const r = await settled(api.cartInterim(p.goodsId, 1, 0, '', ''))
@@ -31,6 +24,6 @@ export function useGroupPurchase() {
       ui.toast((r as { msg: string }).msg)
       return
     }
-    await jumpTo({ path: '/spellgroup', query: spellgroupQuery(way, String(r.data), p) })
+    await jumpTo(confirmation({ kind: way, order: String(r.data), goodsId: p.goodsId, spid: p.spid, groupId: p.groupId }))
   })
 }

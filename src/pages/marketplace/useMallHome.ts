@@ -4,7 +4,7 @@ import type { TickerItem } from '@/api/types/goods'
 import type { DistanceOption, MarketBanner, MarketShop, ShopType } from '@/api/types/marketplace'
 import type { LocationResult } from '@/platform'
 import type { Ref } from 'vue'
-import type { RouteLocationRaw } from 'vue-router'
+import type { Place } from '@/shell/routes'
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
@@ -16,12 +16,12 @@ export const FALLBACK_POINT = { lat: 34, lng: 113 }
 export const HOME_GREEN = 'rgba(165,219,190,1)'
 
 /** a marketplace banner's jump: the home banner rules, except that "menu" is an ordinary web link */
-export function marketBannerTarget(b: MarketBanner): RouteLocationRaw | null {
+export function marketBannerTarget(b: MarketBanner): Place | null {
   if (b.types === 'httpUrl' && b.link === 'menu' && !b.goodsId && !b.goodsCid) return { name: 'weblink', query: { link: b.link } }
   return bannerTarget({ ...b, title: '' })
 }
 
-export function marketTickerTarget(item: TickerItem): RouteLocationRaw | null {
+export function marketTickerTarget(item: TickerItem): Place | null {
   return tickerTarget({ ...item, article_id: item.article_id ?? item.id })
 }
 

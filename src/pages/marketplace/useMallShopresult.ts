@@ -121,7 +121,7 @@ export function useMallShopresult(q: ResultQuery) {
       return
     }
     store.setMallTid('')
-    await jumpTo({ path: '/payMent', query: { orderId: String(r.data) } })
+    await jumpTo({ name: 'payMent', query: { orderId: String(r.data) } })
   })
 
   return {

@@ -9,6 +9,7 @@ import { mapPlugin } from '@/platform'
 import { is, rows } from '@/shell/flags'
 import { jumpTo } from '@/shell/helpers'
 import type { ShopDraft, ShopMsg } from '@/shell/session'
+import { queryText } from '@/shell/query'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
@@ -25,10 +26,9 @@ export function personalDraft(): Partial<ShopMsg> {
 /** the place the range map hands back */
 export interface Addre { id?: unknown, name: string, lat: number, lon: number }
 
-const text = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v === undefined || v === null ? '' : String(v))
-
 export function parseAddre(raw: unknown): Addre | null {
-  const value = text(raw)
+  // a repeated key: the first place counts
+  const value = queryText(Array.isArray(raw) ? raw[0] : raw)
   if (!value) return null
   try {
     const a = JSON.parse(value) as Partial<Addre>
@@ -73,7 +73,7 @@ export function useShopApplication(query: LocationQuery) {
   }
 
   function pickPlace() {
-    void jumpTo({ path: '/range', query: { type: 'shop' } })
+    void jumpTo({ name: 'range', query: { type: 'shop' } })
   }
 
   const submit = useBusy(async () => {
@@ -98,7 +98,7 @@ export function useShopApplication(query: LocationQuery) {
     }
     // the draft holds the applicant's ID data: it goes once the application is in
     store.removeShopmsg()
-    void jumpTo('/result')
+    void jumpTo({ name: 'result' })
   })
 
   return { categories, form, area, load, pickPlace, submit }

@@ -22,7 +22,7 @@ function showMsg(r: { msg?: string } | null) {
 }
 
 export const openOrderMap = (o: RiderOrder, type?: string) =>
-  jumpTo({ path: '/orderMap', query: { order_sn: o.order_sn, riderView: 'true', ...(type === undefined ? {} : { type }) } })
+  jumpTo({ name: 'orderMap', query: { order_sn: o.order_sn, riderView: 'true', ...(type === undefined ? {} : { type }) } })
 
 export function useHourse() {
   const info = shallowRef<RiderInfoReply | null>(null)

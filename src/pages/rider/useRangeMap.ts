@@ -148,10 +148,10 @@ export function useRangeMap(type: string | undefined, passId: string) {
 
   function handBack(place: Candidate) {
     if (type === 'shop') {
-      void jumpTo({ path: '/shop_m', query: { addre: JSON.stringify({ id: passId, name: cityAddress(place.city, place.address), lat: place.lat, lon: place.lon }) } })
+      void jumpTo({ name: 'shop_m', query: { addre: JSON.stringify({ id: passId, name: cityAddress(place.city, place.address), lat: place.lat, lon: place.lon }) } })
       return
     }
-    void noPastTo({ path: '/addAddress1', query: { addre: JSON.stringify({ id: passId, name: place.name, lat: place.lat, lon: place.lon }) } })
+    void noPastTo({ name: 'addAddress1', query: { addre: JSON.stringify({ id: passId, name: place.name, lat: place.lat, lon: place.lon }) } })
   }
 
   async function choose(place: Candidate) {

@@ -142,6 +142,6 @@ describe('recipe page', () => {
     expect(app.toastTexts()).toEqual([])
     await app.wrapper.find('.recipe-goods-open').trigger('click')
     await settle()
-    expect(app.router.currentRoute.value.fullPath).toBe('/details?id=101')
+    expect(app.router.currentRoute.value.fullPath).toBe('/details?id=101&spid=')
   })
 })
