@@ -10,6 +10,8 @@ const noticePort = Number(process.env.E2E_NOTICE_PORT ?? 9527)
 export default defineConfig({
   ...base,
   testMatch: '**/*.app.ts',
+  // the app journeys only: the base config's plain-build project has no server here
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {
     command: 'npm run build:app && npx tsx sandbox/main.ts',

@@ -13,9 +13,9 @@ import { chromiumPath } from './chromium'
 import { demo, toast } from './support'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
-// beside the journeys' own ports
-const port = Number(process.env.E2E_PORT ?? 5190) + 1
-const noticePort = Number(process.env.E2E_NOTICE_PORT ?? 9527) + 1
+// beside the journeys' two sandboxes (the simulated build's and the plain build's)
+const port = Number(process.env.E2E_PORT ?? 5190) + 2
+const noticePort = Number(process.env.E2E_NOTICE_PORT ?? 9527) + 2
 const base = `http://127.0.0.1:${port}`
 
 let work = ''
