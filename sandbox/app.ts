@@ -61,6 +61,8 @@ export interface Sandbox {
   api: LooseRegistry
   url: string
   noticeUrl: string
+  /** the clock every request reads (milliseconds), for set-ups that act outside a request */
+  now(): number
   close(): Promise<void>
 }
 
@@ -239,6 +241,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     api,
     url: `http://${host}:${port}`,
     noticeUrl: `ws://${host}:${notices.port}/`,
+    now,
     close() {
       closing ??= (async () => {
         await notices.close()

@@ -167,8 +167,3 @@ export function inScope(db: Database.Database, point: LngLat, cityName?: string,
   return deliveryAreas(db, cityName).some(a => a.spid === spid && pointInPolygon(point, a.points))
 }
 
-/** midnight in China (UTC+8) of the day a Unix time falls on */
-export function startOfDay(seconds: number): number {
-  const offset = 8 * 3600
-  return Math.floor((seconds + offset) / 86400) * 86400 - offset
-}

@@ -162,7 +162,7 @@ function accept(db: Database.Database, notices: Notices, pick: () => OrderRow, n
     assertAcceptable(o)
     const rider = pickRider(db)
     const ok = move(db, o, ORDER.NEW, `order_status = ${ORDER.ACCEPTED}, accept_status = 1, accepted_at = @t, rider_id = @rider,
-      delivery_status = @delivery`, { t: secs(now), rider, delivery: rider === null ? '' : DELIVERY.ASSIGNED })
+      delivery_status = @delivery`, { t: secs(now), rider, delivery: rider === null ? DELIVERY.NONE : DELIVERY.ASSIGNED })
     if (!ok) raced()
     return findOrder(db, o.id)!
   }).immediate()

@@ -33,8 +33,8 @@ export const PAY = PAY_STATUS
 export const ORDER = ORDER_STATUS
 /** `refund_status` values */
 export const REFUND = { NONE: 0, REQUESTED: 1, REFUNDED: 2, REFUSED: 3 } as const
-/** `delivery_status` values of an order with a rider: assigned, picked up at the shop, delivered */
-export const DELIVERY = { ASSIGNED: '3', PICKED_UP: '5', DELIVERED: '6' } as const
+/** `delivery_status` values: no rider yet, then assigned (on the way to the shop), picked up, delivered */
+export const DELIVERY = { NONE: '', ASSIGNED: '3', PICKED_UP: '5', DELIVERED: '6' } as const
 
 /** SQL condition over an orders row: unpaid and not cancelled */
 const UNPAID_SQL = `pay_status = ${PAY.UNPAID} AND order_status = ${ORDER.NEW}`

@@ -17,7 +17,7 @@ import { HOLDS_PLACE } from '../groupMembers'
 import { createOrder, listPriceCents, orderRefusal, unitPriceCents, type NewOrderLine } from '../orders'
 import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
 import { addressReply, defaultAddress } from './address'
-import { chinaClock } from '../chinaTime'
+import { chinaMinuteOfDay } from '../chinaTime'
 
 interface ShopRow { id: number, title: string, delivery_fee_cents: number, free_delivery_cents: number, status: number, work_status: string }
 
@@ -180,8 +180,7 @@ export function arriveTimes(now: number): Array<{ list: string[] }> {
   }
   const open = 8 * 60
   const close = 22 * 60
-  const d = chinaClock(now)
-  const earliest = Math.ceil((d.getUTCHours() * 60 + d.getUTCMinutes() + 30) / 30) * 30
+  const earliest = Math.ceil((chinaMinuteOfDay(now) + 30) / 30) * 30
   const today: string[] = []
   for (let m = Math.max(open, earliest); m + 30 <= close; m += 30) today.push(slot(m))
   const tomorrow: string[] = []

@@ -9,12 +9,12 @@
 import type Database from 'better-sqlite3'
 import type { OrderDetailReply, OrderEntry, OrderListReply } from '../../src/api/types/order'
 import { intParam, jsonParam, ok, refuse, seconds, type ApiRegistry, type Params, type Reply } from '../api'
+import { pageOf } from '../paging'
 import { ownEntry } from '../input'
 import { yuan } from '../money'
 import { expireOverdueOrders, findOrderBySn, ORDER, OrderError, orderGoods, PAY, reviewOf, type OrderRow } from '../orders'
 import { cancelOrder, confirmReceipt, deleteOrder, orderFor, requestRefund, reviewOrder } from '../orderSteps'
 
-export const PAGE_SIZE = 10
 
 const FILTERS: Readonly<Record<string, string>> = {
   '0': '1 = 1',
@@ -117,10 +117,10 @@ export function register(r: ApiRegistry): void {
     const filter = ownEntry(FILTERS, (p.status ?? '0').trim() || '0')
     if (!filter) return refuse('订单状态不正确')
     expireOverdueOrders(ctx.db, ctx.now())
-    const page = Math.max(1, intParam(p, 'page', 1))
+    const { limit, offset } = pageOf(p)
     const found = ctx.db.prepare(`SELECT id, order_sn, pay_status, order_status, pay_cents, discussed, created_at FROM orders
       WHERE user_id = ? AND deleted_by_user = 0 AND ${filter}
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ListRow[]
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, limit, offset) as ListRow[]
     const reply: OrderListReply = { list: found.map(row => entryOf(ctx.db, row)) }
     return ok(reply)
   })

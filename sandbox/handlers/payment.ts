@@ -164,7 +164,7 @@ export function register(r: ApiRegistry): void {
 
     if (payType !== 'alipay' && payType !== 'wechat') return refuse('不支持的支付方式')
     tradeSeq = (tradeSeq + 1) % 1000
-    const outTradeNo = `${payType === 'alipay' ? 'A' : 'W'}${order.order_sn}${String(Date.now() % 1000).padStart(3, '0')}${String(tradeSeq).padStart(3, '0')}`
+    const outTradeNo = `${payType === 'alipay' ? 'A' : 'W'}${order.order_sn}${String(ctx.now() % 1000).padStart(3, '0')}${String(tradeSeq).padStart(3, '0')}`
     ctx.db.prepare(`INSERT INTO payments (purpose, ref_id, user_id, pay_type, amount_cents, out_trade_no, status, created_at)
       VALUES ('order', ?, ?, ?, ?, ?, 'pending', ?)`).run(order.id, ctx.user.id, payType, order.pay_cents, outTradeNo, seconds(ctx.now()))
     const trade = { outTradeNo, amountCents: order.pay_cents, subject: `Fennrow订单${order.order_sn}` }

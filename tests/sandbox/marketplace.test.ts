@@ -4,7 +4,7 @@ import type { CheckoutReply } from '../../src/api/types/checkout'
 import type { MarketShop, ShopCouponListReply, ShopGoodsListReply, ShopTypesReply } from '../../src/api/types/marketplace'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken, userByMobile } from '../../sandbox/auth'
-import { distanceKm } from '../../sandbox/marketplace'
+import { distanceKm } from '../../sandbox/geo'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { startSandbox, type Started } from './start'
 
