@@ -9,7 +9,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { notSignedIn, refuse, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
+import { notSignedIn, refusalText, refuse, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
 import { userForToken } from './auth'
 import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
@@ -198,7 +198,13 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const user = userForToken(db, token, now())
     if (route.auth && !user) return reply.send(notSignedIn())
     const ctx: Ctx = { db, user, token, notices, providers, limits, address: request.ip, now, log }
-    const result: unknown = await (route.handler as PublicHandler)(params, ctx)
+    let result: unknown
+    try {
+      result = await (route.handler as PublicHandler)(params, ctx)
+    }
+    catch (e) {
+      result = refuse(refusalText(e))
+    }
     if (!isEnvelope(result)) throw new Error(`handler of ${path} returned no envelope`)
     return reply.send(result)
   })

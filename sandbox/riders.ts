@@ -3,12 +3,13 @@
 // Days are China days (UTC+8); money is cents until the reply; positions are BD-09.
 import type Database from 'better-sqlite3'
 import type { OrderPositionReply, RiderButton, RiderInfoReply, RiderOrder } from '../src/api/types/rider'
+import { Refused } from './api'
 import type { UserRow } from './auth'
 import type { Notices } from './notices'
 import { chinaDayStart, chinaTimeOfDay } from './chinaTime'
 import { distanceKm } from './geo'
 import { yuan } from './money'
-import { DELIVERY, findOrder, ORDER, OrderError, PAY, type OrderRow } from './orders'
+import { DELIVERY, findOrder, ORDER, PAY, type OrderRow } from './orders'
 import { NOT_FOUND, RIDER_EVENT, shopOwner } from './orderSteps'
 
 const secs = (ms: number) => Math.floor(ms / 1000)
@@ -127,14 +128,14 @@ export function riderOrders(db: Database.Database, riderId: number, tab: RiderTa
 /** a rider on duty takes an accepted order that waits for a rider; of two at once only one gets it */
 export function takeOrder(db: Database.Database, notices: Notices, found: OrderRow | undefined, riderId: number, nowMs: number): void {
   db.transaction(() => {
-    if (duty(db, riderId).is_work !== 1) throw new OrderError(OFF_DUTY)
+    if (duty(db, riderId).is_work !== 1) throw new Refused(OFF_DUTY)
     const o = found && findOrder(db, found.id)
-    if (!o || o.pay_status !== PAY.PAID || o.order_status !== ORDER.ACCEPTED) throw new OrderError(NOT_FOUND)
-    if (o.rider_id !== null) throw new OrderError(o.rider_id === riderId ? '您已接下该订单' : '订单已被其他骑手接走')
+    if (!o || o.pay_status !== PAY.PAID || o.order_status !== ORDER.ACCEPTED) throw new Refused(NOT_FOUND)
+    if (o.rider_id !== null) throw new Refused(o.rider_id === riderId ? '您已接下该订单' : '订单已被其他骑手接走')
     const r = db.prepare(`UPDATE orders SET rider_id = @rider, delivery_status = @state, updated_at = @t
       WHERE id = @id AND rider_id IS NULL AND order_status = @accepted`)
       .run({ rider: riderId, state: DELIVERY.ASSIGNED, t: secs(nowMs), id: o.id, accepted: ORDER.ACCEPTED })
-    if (r.changes !== 1) throw new OrderError('订单已被其他骑手接走')
+    if (r.changes !== 1) throw new Refused('订单已被其他骑手接走')
   }).immediate()
   if (found) notices.push(found.user_id, { code: 0, type: 'order_rider', message: `骑手已接单：${found.order_sn}` })
 }
@@ -159,7 +160,7 @@ const coord = (v: number | null | undefined) => (v === null || v === undefined ?
 
 /** the order's three places; only its shopper, its merchant and its rider may see them */
 export function orderPosition(db: Database.Database, o: OrderRow | undefined, userId: number): OrderPositionReply {
-  if (!o || (o.user_id !== userId && o.rider_id !== userId && shopOwner(db, o.spid) !== userId)) throw new OrderError(NOT_FOUND)
+  if (!o || (o.user_id !== userId && o.rider_id !== userId && shopOwner(db, o.spid) !== userId)) throw new Refused(NOT_FOUND)
   const shop = db.prepare(`SELECT s.title, s.logo, s.mobile, s.address, s.lat, s.lng,
       COALESCE(u.nickname, s.title) AS username
     FROM shops s LEFT JOIN users u ON u.id = s.owner_id WHERE s.id = ?`).get(o.spid) as

@@ -21,7 +21,7 @@ import { listParam, ok, refuse, seconds, type ApiRegistry, type UserRow } from '
 import { pageOf } from '../paging'
 import { chinaDate } from '../chinaTime'
 import { distanceKm } from '../geo'
-import { idParam, shownPriceCents, type GoodsRow } from '../catalogue'
+import { idParam, ON_SALE, shownPriceCents, type GoodsRow } from '../catalogue'
 import { FEEDBACK_MAX, LISTED_KINDS, MESSAGE_KIND, pickByWeight } from '../content'
 import { yuan } from '../money'
 import { ABOUT_KEYS, DRAW_RULE_KEY } from '../seed/content'
@@ -58,7 +58,7 @@ function recipeDetail(db: Database.Database, id: number): RecipeDetail | null {
   const r = db.prepare('SELECT * FROM recipes WHERE id = ?').get(id) as (RecipeSummary & { content: string }) | undefined
   if (!r) return null
   const goods = db.prepare(`SELECT rg.grp, g.* FROM recipe_goods rg JOIN goods g ON g.id = rg.goods_id
-    WHERE rg.recipe_id = ? AND g.status = 1 ORDER BY rg.grp, rg.sort, g.id`).all(id) as Array<GoodsRow & { grp: number }>
+    WHERE rg.recipe_id = ? AND ${ON_SALE} ORDER BY rg.grp, rg.sort, g.id`).all(id) as Array<GoodsRow & { grp: number }>
   const groups = new Map<number, RecipeIngredient[]>()
   for (const g of goods) {
     const list = groups.get(g.grp) ?? []
