@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import { DEFAULT_API_ORIGIN } from './src/defaults'
 
 const firstScreenModules = [
@@ -70,7 +70,14 @@ function noRemoteFonts(): Plugin {
   }
 }
 
-export default defineConfig({
+// `npm start` gives the sandbox its notice port as NOTICE_PORT; the sandbox build's client must connect
+// there too, unless the build is given a port of its own
+function noticePortOfSandbox(mode: string): void {
+  const port = process.env.NOTICE_PORT ?? ''
+  if (mode === 'sim' && !process.env.VITE_NOTICE_PORT && /^\d{1,5}$/.test(port)) process.env.VITE_NOTICE_PORT = port
+}
+
+const config = {
   // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
   base: './',
   // every component is written with setup; the options API stays out of the bundle
@@ -100,4 +107,9 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1', port: 5174 },
+} satisfies UserConfig
+
+export default defineConfig(({ mode }) => {
+  noticePortOfSandbox(mode)
+  return config
 })
