@@ -154,34 +154,19 @@ function goodsReply(db: Database.Database, line: Line): CheckoutGoods {
 
 const isInterim = (p: Params) => (p.type ?? '') === 'interim'
 
-/** the lines of the purchase, the group it joins (when any) and the shop, or a refusal */
-function purchaseOf(p: Params, ctx: AuthCtx, groupIdName: 'groupId'): { lines: Line[], group: GroupRow | null, shop: ShopRow } | string {
-  const userId = ctx.user.id
+/** the lines of the purchase, the group it joins (when any) and the shop */
+function purchaseOf(p: Params, ctx: AuthCtx): { lines: Line[], group: GroupRow | null, shop: ShopRow } {
   let lines: Line[]
   let spid: number
   if (isInterim(p)) {
-    const line = interimLine(ctx.db, userId, intParam(p, 'goodsInfo'))
-    if (typeof line === 'string') return line
+    const line = must(interimLine(ctx.db, ctx.user.id, intParam(p, 'goodsInfo')))
     lines = [line]
     spid = line.goods.spid
   }
-  else {
-    const asked = shopOf(p.spid)
-    if (asked === null) return '店铺不存在'
-    spid = asked
-    const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
-    if (teamRefusal) return teamRefusal
-    lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
-    if (lines.length === 0) return '购物车中没有该店铺的商品'
-  }
-  const shop = openShop(ctx.db, spid)
-  if (typeof shop === 'string') return shop
-  let group: GroupRow | null = null
-  if ((p[groupIdName] ?? '').trim() !== '' && (isInterim(p) ? intParam(p, 'groupType') === 1 : true)) {
-    const found = joinableGroup(ctx.db, intParam(p, groupIdName), ctx.now())
-    if (typeof found === 'string') return found
-    group = found
-  }
+  else ({ lines, spid } = cartOrdered(p, ctx))
+  const shop = must(openShop(ctx.db, spid))
+  const asksGroup = (p.groupId ?? '').trim() !== '' && (!isInterim(p) || intParam(p, 'groupType') === 1)
+  const group = asksGroup ? must(joinableGroup(ctx.db, intParam(p, 'groupId'), ctx.now())) : null
   return { lines, group, shop }
 }
 
@@ -226,6 +211,11 @@ function goodsOrdered(p: Params, ctx: AuthCtx): GoodsOrdered {
     const line = must(groupBuyLine(ctx.db, Number(m[1]), Number(m[3]), num))
     return { kind: intParam(p, 'groupType', 0) === 1 ? 1 : 0, lines: [line], spid: line.goods.spid, teamId: 0 }
   }
+  return cartOrdered(p, ctx)
+}
+
+/** the cart's lines of the shop `spid` names, of the team order `team_id` names when it names one */
+function cartOrdered(p: Params, ctx: AuthCtx): GoodsOrdered {
   const spid = shopOf(p.spid)
   if (spid === null) throw new Refused('店铺不存在')
   const teamId = intParam(p, 'team_id', 0)
@@ -377,9 +367,7 @@ export function register(r: ApiRegistry): void {
   })
 
   r.post('/mall/cart/checkout', { auth: true }, (p, ctx) => {
-    const purchase = purchaseOf(p, ctx, 'groupId')
-    if (typeof purchase === 'string') return refuse(purchase)
-    const { lines, group, shop } = purchase
+    const { lines, group, shop } = purchaseOf(p, ctx)
     const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
     const cut = isInterim(p) ? 0 : applyReduction(ctx.db, shop.id, goodsCents).minus
     const postage = postageFor(shop, goodsCents)
