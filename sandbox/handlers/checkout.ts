@@ -257,7 +257,7 @@ function deliveryAddress(db: Database.Database, own: AddressRow, sharedWith: Gro
 
 interface OrderDetails { userCouponId: number | null, note: string, expectArriveTime: string, isIn: number }
 
-/** the coupon chosen, the note, the time asked for and whether the goods are handed in at the door */
+/** the coupon chosen, the note, the arrival time asked for and whether the buyer is inside the delivery scope */
 function orderDetails(p: Params): OrderDetails {
   const coupon = (p.mall_coupon ?? '').trim()
   const note = (p.note ?? '').trim()
