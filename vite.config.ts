@@ -29,97 +29,107 @@ const kitIcon = /\/node_modules\/vant\/es\/icon\/index\.css$/
 
 function kitIconLayer(): Plugin {
   return {
-    name: 'fennrow-kit-icon-layer',
-    enforce: 'pre',
-    transform(code, id) {
-      if (kitIcon.test(id.split('?')[0] ?? id)) return { code: `@layer kit-icon {\n${code}\n}\n`, map: null }
-    },
-  }
-}
-
-// The home's first requests start from an inline script in the main page, before the entry has loaded;
-// the platform the build starts with is fetched beside the entry instead of after it has run.
-function earlyStart(): Plugin {
-  let apiOrigin = DEFAULT_API_ORIGIN
-  let platformModule = '/src/platform/browser/index.ts'
-  return {
-    name: 'fennrow-early-start',
-    configResolved(resolved) {
-      apiOrigin = resolved.env.VITE_API_ORIGIN || DEFAULT_API_ORIGIN
-      if (resolved.env.VITE_SHELL === 'simulated') platformModule = '/src/platform/simulated/index.ts'
-      if (resolved.env.VITE_SHELL === 'capacitor') platformModule = '/src/platform/capacitor/index.ts'
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const script = readFileSync(fileURLToPath(new URL('./src/api/earlyStart.js', import.meta.url)), 'utf8')
-          .replace('__API_ORIGIN__', JSON.stringify(apiOrigin))
-        let preloads = ''
-        const bundle = ctx.bundle
-        if (bundle) {
-          const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
-          const platform = chunks.find(c => c.facadeModuleId?.replaceAll('\\', '/').endsWith(platformModule))
-          const files = new Set<string>()
-          const visit = (file: string) => {
-            if (files.has(file)) return
-            files.add(file)
-            const chunk = chunks.find(c => c.fileName === file)
-            chunk?.imports.forEach(visit)
-          }
-          if (platform) visit(platform.fileName)
-          preloads = [...files].filter(f => !html.includes(f)).map(f => `<link rel="modulepreload" crossorigin href="./${f}">`).join('')
-        }
-        return html.replace('<!-- early start -->', `<script>${script}</script>${preloads}`)
+      name: 'fennrow-kit-icon-layer',
+      enforce: 'pre',
+      transform(code, id) {
+        if (kitIcon.test(id.split('?')[0] ?? id)) return { code: `@layer kit-icon {\n${code}\n}\n`, map: null }
       },
-    },
+    }
   }
-}
 
-// Vant's icon font carries a remote copy as its fallback; nothing loads from another origin (and the page's
-// policy would refuse it), so only the inline font stays
-function noRemoteFonts(): Plugin {
-  return {
-    name: 'fennrow-no-remote-fonts',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
-        file.source = file.source.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
-      }
-    },
+  // The home's first requests start from an inline script in the main page, before the entry has loaded;
+  // the platform the build starts with is fetched beside the entry instead of after it has run.
+  function earlyStart(): Plugin {
+    let apiOrigin = DEFAULT_API_ORIGIN
+    let platformModule = '/src/platform/browser/index.ts'
+    return {
+      name: 'fennrow-early-start',
+      configResolved(resolved) {
+        apiOrigin = resolved.env.VITE_API_ORIGIN || DEFAULT_API_ORIGIN
+        if (resolved.env.VITE_SHELL === 'simulated') platformModule = '/src/platform/simulated/index.ts'
+        if (resolved.env.VITE_SHELL === 'capacitor') platformModule = '/src/platform/capacitor/index.ts'
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const script = readFileSync(fileURLToPath(new URL('./src/api/earlyStart.js', import.meta.url)), 'utf8')
+            .replace('__API_ORIGIN__', JSON.stringify(apiOrigin))
+          let preloads = ''
+          const bundle = ctx.bundle
+          if (bundle) {
+            const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+            const platform = chunks.find(c => c.facadeModuleId?.replaceAll('\\', '/').endsWith(platformModule))
+            const files = new Set<string>()
+            const visit = (file: string) => {
+              if (files.has(file)) return
+              files.add(file)
+              const chunk = chunks.find(c => c.fileName === file)
+              chunk?.imports.forEach(visit)
+            }
+            if (platform) visit(platform.fileName)
+            preloads = [...files].filter(f => !html.includes(f)).map(f => `<link rel="modulepreload" crossorigin href="./${f}">`).join('')
+          }
+          return html.replace('<!-- early start -->', `<script>${script}</script>${preloads}`)
+        },
+      },
+    }
   }
-}
 
-export default defineConfig(({ mode }) => ({
-  // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
-  base: './',
-  // every component is written with setup; the options API stays out of the bundle
-  define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [
-    vue(),
-    earlyStart(),
-    noRemoteFonts(),
-    kitIconLayer(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    // only the plain-browser build installs as a web app; a shell (simulated or Capacitor) carries its own files
-    ...installableApp(['', 'browser'].includes(loadEnv(mode, process.cwd(), 'VITE_').VITE_SHELL ?? '')),
-  ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    outDir: 'dist',
-    target: 'es2020',
-    cssCodeSplit: true,
-    chunkSizeWarningLimit: 300,
-    rollupOptions: {
-      output: {
-        // The home screen, the frame and what they import (the framework among it) travel as one chunk
-        // beside the entry: on a slow network two dozen small files cost more round trips than bytes.
-        codeSplitting: {
-          groups: [{ name: 'first-screen', test: firstScreen }, { name: 'kit', test: kitStyle }],
+  // Vant's icon font carries a remote copy as its fallback; nothing loads from another origin (and the page's
+  // policy would refuse it), so only the inline font stays
+  function noRemoteFonts(): Plugin {
+    return {
+      name: 'fennrow-no-remote-fonts',
+      generateBundle(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+          file.source = file.source.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+        }
+      },
+    }
+  }
+
+  // `npm start` gives the sandbox its notice port as NOTICE_PORT; the sandbox build's client must connect
+  // there too, unless the build is given a port of its own
+  function noticePortOfSandbox(mode: string): void {
+    const port = process.env.NOTICE_PORT ?? ''
+    if (mode === 'sim' && !process.env.VITE_NOTICE_PORT && /^\d{1,5}$/.test(port)) process.env.VITE_NOTICE_PORT = port
+  }
+
+  export default defineConfig(({ mode }) => {
+    noticePortOfSandbox(mode)
+    return {
+    // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
+    base: './',
+    // every component is written with setup; the options API stays out of the bundle
+    define: { __VUE_OPTIONS_API__: 'false' },
+    plugins: [
+      vue(),
+      earlyStart(),
+      noRemoteFonts(),
+      kitIconLayer(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      // only the plain-browser build installs as a web app; a shell (simulated or Capacitor) carries its own files
+      ...installableApp(['', 'browser'].includes(loadEnv(mode, process.cwd(), 'VITE_').VITE_SHELL ?? '')),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      cssCodeSplit: true,
+      chunkSizeWarningLimit: 300,
+      rollupOptions: {
+        output: {
+          // The home screen, the frame and what they import (the framework among it) travel as one chunk
+          // beside the entry: on a slow network two dozen small files cost more round trips than bytes.
+          codeSplitting: {
+            groups: [{ name: 'first-screen', test: firstScreen }, { name: 'kit', test: kitStyle }],
+          },
         },
       },
     },
-  },
-  server: { host: '127.0.0.1', port: 5174 },
-}))
+    server: { host: '127.0.0.1', port: 5174 },
+  }
+})

@@ -4,7 +4,8 @@
 // is an envelope { code, msg, data } with HTTP 200: code 0 success, 403 no valid session, other codes
 // refusals whose msg the client shows. An unknown path answers HTTP 404 with { code: 1, msg: '接口不存在' },
 // so a missing handler shows up as a failed request and in the log rather than as a business refusal.
-// A handler that throws answers HTTP 500 and the error goes to the server log.
+// A handler that throws `Refused` answers that refusal; any other error answers HTTP 500 and goes to the
+// server log.
 //
 // Parameters arrive as one flat record of texts. Lists and objects travel as JSON text in one form field
 // (`cartIds=[3,4]`, `goodsInfo={"1":2}`), which is what the client's form encoder sends; `listParam` also
@@ -74,6 +75,18 @@ export function ok(data: '', msg?: string): ApiEnvelope<''>
 export function ok<T>(data: T, msg?: string): ApiEnvelope<T>
 export function ok(data: unknown = '', msg = 'ok'): ApiEnvelope { return { code: 0, msg, data } }
 export const refuse = (msg: string, code = 1, data: unknown = ''): Refusal => ({ code, msg, data }) as Refusal
+/**
+ * A refusal raised deep inside a step, often inside a transaction, which it rolls back: the router answers
+ * it as a refusal with its text. Any other error is a fault (HTTP 500, logged) and its text never reaches
+ * the user.
+ */
+export class Refused extends Error {}
+
+/** the text of a refusal; a fault is thrown on */
+export function refusalText(e: unknown): string {
+  if (e instanceof Refused) return e.message
+  throw e
+}
 export const SIGN_IN_FIRST = '请先登录'
 export const notSignedIn = (): Refusal => ({ code: 403, msg: SIGN_IN_FIRST, data: '' }) as Refusal
 

@@ -9,7 +9,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { notSignedIn, refuse, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
+import { notSignedIn, refusalText, refuse, toParams, type ApiEnvelope, type Ctx, type LooseRegistry, type Handler, type PublicHandler } from './api'
 import { userForToken } from './auth'
 import { openCurrentDatabase, resetDatabase } from './db'
 import { registerDevRoutes } from './dev'
@@ -61,6 +61,8 @@ export interface Sandbox {
   api: LooseRegistry
   url: string
   noticeUrl: string
+  /** the clock every request reads (milliseconds), for set-ups that act outside a request */
+  now(): number
   close(): Promise<void>
 }
 
@@ -196,7 +198,13 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     const user = userForToken(db, token, now())
     if (route.auth && !user) return reply.send(notSignedIn())
     const ctx: Ctx = { db, user, token, notices, providers, limits, address: request.ip, now, log }
-    const result: unknown = await (route.handler as PublicHandler)(params, ctx)
+    let result: unknown
+    try {
+      result = await (route.handler as PublicHandler)(params, ctx)
+    }
+    catch (e) {
+      result = refuse(refusalText(e))
+    }
     if (!isEnvelope(result)) throw new Error(`handler of ${path} returned no envelope`)
     return reply.send(result)
   })
@@ -239,6 +247,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<Sandbox> {
     api,
     url: `http://${host}:${port}`,
     noticeUrl: `ws://${host}:${notices.port}/`,
+    now,
     close() {
       closing ??= (async () => {
         await notices.close()

@@ -71,7 +71,10 @@ export const SESSION_IDLE_SECONDS = 30 * 86400
 /** how stale a session's last use may be before a request writes it again */
 const TOUCH_SECONDS = 60
 
-/** a new session for the user; the returned token is the only copy of it */
+/**
+ * a new session for the user; the returned token is the only copy of it. Requests pass their clock;
+ * the machine's clock is only for a test's set-up signing in before any request.
+ */
 export function issueToken(db: Database.Database, userId: number, nowMs = Date.now()): string {
   const token = randomBytes(32).toString('hex')
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
@@ -83,7 +86,7 @@ export function issueToken(db: Database.Database, userId: number, nowMs = Date.n
  * the active user a token belongs to; a cancelled account's tokens no longer count, nor does a session
  * unused for 30 days (it is removed). Each use keeps the session alive.
  */
-export function userForTokenHash(db: Database.Database, hash: string, nowMs = Date.now()): UserRow | null {
+export function userForTokenHash(db: Database.Database, hash: string, nowMs: number): UserRow | null {
   const row = db.prepare(`SELECT u.*, s.last_used_at AS session_used_at FROM sessions s JOIN users u ON u.id = s.user_id
     WHERE s.token_hash = ? AND u.status = 'active'`).get(hash) as (UserRow & { session_used_at: number }) | undefined
   if (!row) return null
@@ -97,7 +100,7 @@ export function userForTokenHash(db: Database.Database, hash: string, nowMs = Da
   return user
 }
 
-export function userForToken(db: Database.Database, token: string | null | undefined, nowMs = Date.now()): UserRow | null {
+export function userForToken(db: Database.Database, token: string | null | undefined, nowMs: number): UserRow | null {
   if (!token) return null
   return userForTokenHash(db, tokenHash(token), nowMs)
 }

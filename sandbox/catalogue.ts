@@ -63,6 +63,10 @@ export interface SkuRow {
 /** SQL condition over a goods row aliased `g`: on sale, in a shop that is listed */
 export const ON_SALE = 'g.status = 1 AND EXISTS (SELECT 1 FROM shops s WHERE s.id = g.spid AND s.status = 1)'
 
+/** the same rule for one goods */
+export const isOnSale = (db: Database.Database, goodsId: number): boolean =>
+  db.prepare(`SELECT 1 FROM goods g WHERE g.id = ? AND ${ON_SALE}`).get(goodsId) !== undefined
+
 /** the price a goods sells at without SKU or flash sale */
 export const shownPriceCents = (g: Pick<GoodsRow, 'is_discount' | 'discount_price_cents' | 'ex_price_cents'>) =>
   g.is_discount ? g.discount_price_cents : g.ex_price_cents
@@ -167,8 +171,3 @@ export function inScope(db: Database.Database, point: LngLat, cityName?: string,
   return deliveryAreas(db, cityName).some(a => a.spid === spid && pointInPolygon(point, a.points))
 }
 
-/** midnight in China (UTC+8) of the day a Unix time falls on */
-export function startOfDay(seconds: number): number {
-  const offset = 8 * 3600
-  return Math.floor((seconds + offset) / 86400) * 86400 - offset
-}

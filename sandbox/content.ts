@@ -10,8 +10,6 @@ export type MessageKindValue = (typeof MESSAGE_KIND)[keyof typeof MESSAGE_KIND]
 export const LISTED_KINDS: ReadonlySet<string> = new Set([MESSAGE_KIND.ORDER, MESSAGE_KIND.ASSETS, MESSAGE_KIND.ACTIVITY])
 
 export const FEEDBACK_MAX = 256
-export const MESSAGES_PAGE = 10
-export const DRAW_RECORDS_PAGE = 10
 
 /** an order message to the order's shopper: the step's title and the order number */
 export function writeOrderMessage(db: Database.Database, userId: number, orderSn: string, title: string, nowMs: number): void {

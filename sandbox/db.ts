@@ -36,7 +36,7 @@ function seedHelpers(db: Database.Database, now: () => number): SeedHelpers {
 }
 
 /** creates missing tables and, when there are no accounts yet, seeds the demo shop; all or nothing */
-export function prepareDatabase(db: Database.Database, now: () => number = Date.now): { seeded: boolean } {
+export function prepareDatabase(db: Database.Database, now: () => number): { seeded: boolean } {
   return db.transaction(() => {
     for (const schema of schemas) db.exec(schema.sql)
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
@@ -51,7 +51,7 @@ export function prepareDatabase(db: Database.Database, now: () => number = Date.
 const schemaPrint = createHash('sha256').update(schemas.map(s => s.sql).join('\n')).digest('hex')
 
 /** opens the sandbox's database, rebuilding it from the seed when its tables are out of date */
-export function openCurrentDatabase(path: string, now: () => number = Date.now): { db: Database.Database, seeded: boolean } {
+export function openCurrentDatabase(path: string, now: () => number): { db: Database.Database, seeded: boolean } {
   const db = openDatabase(path)
   db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   const stored = db.prepare(`SELECT value FROM sandbox_meta WHERE key = 'schema'`).get() as { value: string } | undefined
@@ -69,7 +69,7 @@ export function openCurrentDatabase(path: string, now: () => number = Date.now):
 }
 
 /** drops every table and seeds afresh (the sandbox's reset for browser journeys) */
-export function resetDatabase(db: Database.Database, now: () => number = Date.now): void {
+export function resetDatabase(db: Database.Database, now: () => number): void {
   // foreign keys cannot be switched inside a transaction, and dropping in any order needs them off
   db.pragma('foreign_keys = OFF')
   try {

@@ -68,12 +68,3 @@ export function shopLicences(db: Database.Database, spid: number): { licence: st
   const m = shopMarket(db, spid)
   return { licence: m.licence, certificate: m.certificate }
 }
-
-/** great-circle distance in km */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (d: number) => d * Math.PI / 180
-  const dLat = rad(lat2 - lat1)
-  const dLng = rad(lng2 - lng1)
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2
-  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
-}

@@ -1,7 +1,7 @@
 // The month/day date ranges of the merchant lists ("2/28" to "3/3"): the client sends no year, so the
 // range is read in the latest year that ends it by today, and a start after its end lies in the year
 // before (a range over the turn of the year). Days are China days (UTC+8).
-const OFFSET = 8 * 3600
+import { chinaMidnight, chinaYear } from './chinaTime'
 
 interface MonthDay { month: number, day: number }
 
@@ -14,13 +14,7 @@ function monthDay(text: string): MonthDay | null {
   return { month, day }
 }
 
-/** Unix seconds of China midnight of that day, or null when the day does not exist in that year */
-function midnight(year: number, d: MonthDay): number | null {
-  const ms = Date.UTC(year, d.month - 1, d.day)
-  const back = new Date(ms)
-  if (back.getUTCMonth() !== d.month - 1 || back.getUTCDate() !== d.day) return null
-  return ms / 1000 - OFFSET
-}
+const midnight = (year: number, d: MonthDay) => chinaMidnight(year, d.month, d.day)
 
 export interface SecondsRange { from: number, to: number }
 
@@ -35,7 +29,7 @@ export function monthDayRange(startText: string | undefined, endText: string | u
   const start = monthDay(s)
   const end = monthDay(e)
   if (!start || !end) return 'bad'
-  const thisYear = new Date((nowSeconds + OFFSET) * 1000).getUTCFullYear()
+  const thisYear = chinaYear(nowSeconds)
   // a 29 February end looks back to the last leap year
   for (let year = thisYear; year >= thisYear - 8; year--) {
     const endDay = midnight(year, end)

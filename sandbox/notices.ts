@@ -31,7 +31,7 @@ export interface NoticeOptions {
   /** open sockets one address may hold */
   maxPerAddress?: number
   /** clock in milliseconds (sessions end after a time unused) */
-  now?: () => number
+  now(): number
 }
 
 export const NOTICE_IDLE_MS = 60_000
@@ -48,7 +48,7 @@ export const LOGIN_OK: Notice = { code: 0, type: 'login', message: 'ok' }
 export async function startNotices(opts: NoticeOptions): Promise<Notices> {
   const idleMs = opts.idleMs ?? NOTICE_IDLE_MS
   const maxPerAddress = opts.maxPerAddress ?? NOTICE_MAX_PER_ADDRESS
-  const now = opts.now ?? Date.now
+  const now = opts.now
   const openPerAddress = new Map<string, number>()
   const addressOf = (request: IncomingMessage) => request.socket.remoteAddress ?? ''
 
@@ -84,10 +84,11 @@ export async function startNotices(opts: NoticeOptions): Promise<Notices> {
     }
     awake()
     let budget = NOTICE_FRAME_BURST
-    let countedAt = Date.now()
+    let countedAt = now()
     const overBudget = () => {
-      const t = Date.now()
-      budget = Math.min(NOTICE_FRAME_BURST, budget + (t - countedAt) * NOTICE_FRAMES_PER_MINUTE / 60_000)
+      const t = now()
+      // a clock set back (tests move it) refills nothing
+      budget = Math.min(NOTICE_FRAME_BURST, budget + Math.max(0, t - countedAt) * NOTICE_FRAMES_PER_MINUTE / 60_000)
       countedAt = t
       if (budget < 1) return true
       budget -= 1

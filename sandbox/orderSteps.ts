@@ -24,9 +24,9 @@
 // id (`id` of "/mall/rider/order-event") is the order's own id.
 import type Database from 'better-sqlite3'
 import type { Notices } from './notices'
-import { seconds as secs } from './api'
+import { Refused, seconds as secs } from './api'
 import { writeOrderMessage } from './content'
-import { cancelUnpaidOrder, DELIVERY, findOrder, ORDER, OrderError, PAY, REFUND, returnStock, type OrderRow } from './orders'
+import { cancelUnpaidOrder, DELIVERY, findOrder, ORDER, PAY, REFUND, returnStock, type OrderRow } from './orders'
 import { refundTrade } from './providers/pay'
 
 export const NOT_FOUND = '订单不存在'
@@ -47,26 +47,26 @@ function move(db: Database.Database, o: OrderRow, from: number, set: string, val
 }
 
 function raced(): never {
-  throw new OrderError('订单状态已变化，请刷新后重试')
+  throw new Refused('订单状态已变化，请刷新后重试')
 }
 
 /** the shopper's order, or the merchant's when `merchantToo`; another user's order is "not found" */
 export function orderFor(db: Database.Database, o: OrderRow | undefined, userId: number, merchantToo = false): OrderRow {
-  if (!o || (o.deleted_by_user === 1 && isOwner(o, userId))) throw new OrderError(NOT_FOUND)
+  if (!o || (o.deleted_by_user === 1 && isOwner(o, userId))) throw new Refused(NOT_FOUND)
   if (isOwner(o, userId) || (merchantToo && isMerchantOf(db, o, userId))) return o
-  throw new OrderError(NOT_FOUND)
+  throw new Refused(NOT_FOUND)
 }
 
 export function cancelOrder(db: Database.Database, o: OrderRow, now: number): void {
-  if (o.pay_status === PAY.PAID) throw new OrderError('订单已支付，不能取消')
-  if (o.order_status !== ORDER.NEW) throw new OrderError('订单已取消')
+  if (o.pay_status === PAY.PAID) throw new Refused('订单已支付，不能取消')
+  if (o.order_status !== ORDER.NEW) throw new Refused('订单已取消')
   if (!cancelUnpaidOrder(db, o.id, now)) raced()
 }
 
 export function confirmReceipt(db: Database.Database, o: OrderRow, now: number): void {
   const s = o.order_status
   if (o.pay_status !== PAY.PAID || (s !== ORDER.DELIVERING && s !== ORDER.DELIVERED)) {
-    throw new OrderError(s === ORDER.RECEIVED ? '订单已确认收货' : '订单当前状态不能确认收货')
+    throw new Refused(s === ORDER.RECEIVED ? '订单已确认收货' : '订单当前状态不能确认收货')
   }
   if (!move(db, o, s, `order_status = ${ORDER.RECEIVED}, received_at = @t`, { t: secs(now) })) raced()
 }
@@ -75,11 +75,11 @@ const REFUNDABLE: ReadonlySet<number> = new Set([ORDER.NEW, ORDER.ACCEPTED, ORDE
 export const MAX_RETURN_INFO = 200
 
 export function requestRefund(db: Database.Database, o: OrderRow, info: string, now: number): void {
-  if (o.order_status === ORDER.REFUND_REQUESTED) throw new OrderError('退款申请已提交，请等待商家处理')
-  if (o.pay_status !== PAY.PAID) throw new OrderError('订单未支付，不能申请退款')
-  if (o.discussed === 1) throw new OrderError('订单已评价，不能申请退款')
-  if (!REFUNDABLE.has(o.order_status)) throw new OrderError('订单当前状态不能申请退款')
-  if ([...info].length > MAX_RETURN_INFO) throw new OrderError(`退款原因不能超过${MAX_RETURN_INFO}字`)
+  if (o.order_status === ORDER.REFUND_REQUESTED) throw new Refused('退款申请已提交，请等待商家处理')
+  if (o.pay_status !== PAY.PAID) throw new Refused('订单未支付，不能申请退款')
+  if (o.discussed === 1) throw new Refused('订单已评价，不能申请退款')
+  if (!REFUNDABLE.has(o.order_status)) throw new Refused('订单当前状态不能申请退款')
+  if ([...info].length > MAX_RETURN_INFO) throw new Refused(`退款原因不能超过${MAX_RETURN_INFO}字`)
   const ok = move(db, o, o.order_status, `order_status = ${ORDER.REFUND_REQUESTED}, refund_status = ${REFUND.REQUESTED}, return_info = @info, return_at = @t,
     status_before_return = @before`, { info, t: secs(now), before: o.order_status })
   if (!ok) raced()
@@ -87,7 +87,7 @@ export function requestRefund(db: Database.Database, o: OrderRow, info: string, 
 
 export function deleteOrder(db: Database.Database, o: OrderRow, now: number): void {
   if (o.order_status !== ORDER.CANCELLED && o.order_status !== ORDER.REFUND_REFUSED) {
-    throw new OrderError('只能删除已取消或退款被拒绝的订单')
+    throw new Refused('只能删除已取消或退款被拒绝的订单')
   }
   if (!move(db, o, o.order_status, 'deleted_by_user = 1', { t: secs(now) })) raced()
 }
@@ -108,17 +108,17 @@ const PICTURE = /^data:image\/(?:png|jpeg|jpg|gif|webp);base64,[A-Za-z0-9+/]+={0
 
 /** the review's fields checked: a rating of 1 to 5, a text, at most nine pictures as raster data URLs */
 export function checkReview(r: Review): void {
-  if (!Number.isInteger(r.score) || r.score < 1 || r.score > 5) throw new OrderError('请进行评分')
-  if (r.msg.trim() === '') throw new OrderError('请填写评价内容')
-  if ([...r.msg].length > MAX_REVIEW_TEXT) throw new OrderError(`评价内容不能超过${MAX_REVIEW_TEXT}字`)
-  if (r.thumbs.length > MAX_REVIEW_PICTURES) throw new OrderError(`最多上传${MAX_REVIEW_PICTURES}张图片`)
+  if (!Number.isInteger(r.score) || r.score < 1 || r.score > 5) throw new Refused('请进行评分')
+  if (r.msg.trim() === '') throw new Refused('请填写评价内容')
+  if ([...r.msg].length > MAX_REVIEW_TEXT) throw new Refused(`评价内容不能超过${MAX_REVIEW_TEXT}字`)
+  if (r.thumbs.length > MAX_REVIEW_PICTURES) throw new Refused(`最多上传${MAX_REVIEW_PICTURES}张图片`)
   // only raster pictures: an SVG or HTML "picture" could carry script wherever it is shown
-  if (r.thumbs.some(t => t.length > MAX_PICTURE_CHARS || !PICTURE.test(t))) throw new OrderError('图片格式不正确')
+  if (r.thumbs.some(t => t.length > MAX_PICTURE_CHARS || !PICTURE.test(t))) throw new Refused('图片格式不正确')
 }
 
 export function reviewOrder(db: Database.Database, o: OrderRow, review: Review, now: number): void {
-  if (o.discussed === 1) throw new OrderError('订单已评价')
-  if (o.order_status !== ORDER.RECEIVED) throw new OrderError('确认收货后才能评价')
+  if (o.discussed === 1) throw new Refused('订单已评价')
+  if (o.order_status !== ORDER.RECEIVED) throw new Refused('确认收货后才能评价')
   checkReview(review)
   const r = db.prepare(`UPDATE orders SET discussed = 1, discuss_score = @score, discuss_msg = @msg, discuss_anonymous = @anonymous,
       discuss_thumbs = @thumbs, discussed_at = @t, updated_at = @t
@@ -143,16 +143,16 @@ export function pickRider(db: Database.Database): number | null {
 }
 
 function merchantOrder(db: Database.Database, o: OrderRow | undefined, merchantId: number): OrderRow {
-  if (!o || !isMerchantOf(db, o, merchantId)) throw new OrderError(NOT_FOUND)
+  if (!o || !isMerchantOf(db, o, merchantId)) throw new Refused(NOT_FOUND)
   return o
 }
 
 /** paid, new, no refund, not accepted: the one state acceptance starts from */
 function assertAcceptable(o: OrderRow): void {
-  if (o.pay_status !== PAY.PAID) throw new OrderError('订单未支付，不能接单')
-  if (o.accept_status !== 0 || o.order_status === ORDER.ACCEPTED) throw new OrderError('订单已接单')
-  if (o.refund_status !== REFUND.NONE || o.order_status === ORDER.REFUND_REQUESTED) throw new OrderError('订单退款处理中，不能接单')
-  if (o.order_status !== ORDER.NEW) throw new OrderError('订单当前状态不能接单')
+  if (o.pay_status !== PAY.PAID) throw new Refused('订单未支付，不能接单')
+  if (o.accept_status !== 0 || o.order_status === ORDER.ACCEPTED) throw new Refused('订单已接单')
+  if (o.refund_status !== REFUND.NONE || o.order_status === ORDER.REFUND_REQUESTED) throw new Refused('订单退款处理中，不能接单')
+  if (o.order_status !== ORDER.NEW) throw new Refused('订单当前状态不能接单')
 }
 
 /** the acceptance itself: a rider assigned, the rider and the shopper told */
@@ -162,7 +162,7 @@ function accept(db: Database.Database, notices: Notices, pick: () => OrderRow, n
     assertAcceptable(o)
     const rider = pickRider(db)
     const ok = move(db, o, ORDER.NEW, `order_status = ${ORDER.ACCEPTED}, accept_status = 1, accepted_at = @t, rider_id = @rider,
-      delivery_status = @delivery`, { t: secs(now), rider, delivery: rider === null ? '' : DELIVERY.ASSIGNED })
+      delivery_status = @delivery`, { t: secs(now), rider, delivery: rider === null ? DELIVERY.NONE : DELIVERY.ASSIGNED })
     if (!ok) raced()
     return findOrder(db, o.id)!
   }).immediate()
@@ -188,12 +188,12 @@ export function acceptAtPayment(db: Database.Database, notices: Notices, paid: O
   try {
     accept(db, notices, () => {
       const o = findOrder(db, paid.id)
-      if (!o) throw new OrderError(NOT_FOUND)
+      if (!o) throw new Refused(NOT_FOUND)
       return o
     }, now)
   }
   catch (e) {
-    if (!(e instanceof OrderError)) throw e
+    if (!(e instanceof Refused)) throw e
   }
 }
 
@@ -225,7 +225,7 @@ export function refundPaidOrder(db: Database.Database, o: OrderRow, now: number)
 export function agreeRefund(db: Database.Database, found: OrderRow | undefined, merchantId: number, now: number): void {
   db.transaction(() => {
     const o = merchantOrder(db, found && findOrder(db, found.id), merchantId)
-    if (o.order_status !== ORDER.REFUND_REQUESTED) throw new OrderError('订单没有待处理的退款申请')
+    if (o.order_status !== ORDER.REFUND_REQUESTED) throw new Refused('订单没有待处理的退款申请')
     const t = secs(now)
     if (!move(db, o, ORDER.REFUND_REQUESTED, `order_status = ${ORDER.REFUNDED}, refund_status = ${REFUND.REFUNDED}, refund_at = @t`, { t })) raced()
     refundPaidOrder(db, o, now)
@@ -237,7 +237,7 @@ export function agreeRefund(db: Database.Database, found: OrderRow | undefined, 
 
 export function refuseRefund(db: Database.Database, found: OrderRow | undefined, merchantId: number, now: number): void {
   const o = merchantOrder(db, found, merchantId)
-  if (o.order_status !== ORDER.REFUND_REQUESTED) throw new OrderError('订单没有待处理的退款申请')
+  if (o.order_status !== ORDER.REFUND_REQUESTED) throw new Refused('订单没有待处理的退款申请')
   if (!move(db, o, ORDER.REFUND_REQUESTED, `order_status = ${ORDER.REFUND_REFUSED}, refund_status = ${REFUND.REFUSED}`, { t: secs(now) })) raced()
   writeOrderMessage(db, o.user_id, o.order_sn, '商家拒绝了退款申请', now)
 }
@@ -246,7 +246,7 @@ export function refuseRefund(db: Database.Database, found: OrderRow | undefined,
 export const RIDER_EVENT = { TAKE: 3, PICKED_UP: 5, DELIVERED: 6 } as const
 
 export function riderEvent(db: Database.Database, found: OrderRow | undefined, riderId: number, code: number, now: number): void {
-  if (!found || found.rider_id !== riderId) throw new OrderError(NOT_FOUND)
+  if (!found || found.rider_id !== riderId) throw new Refused(NOT_FOUND)
   const o = found
   const t = secs(now)
   if (code === RIDER_EVENT.PICKED_UP && o.delivery_status === DELIVERY.ASSIGNED && o.order_status === ORDER.ACCEPTED) {
@@ -266,6 +266,6 @@ export function riderEvent(db: Database.Database, found: OrderRow | undefined, r
     writeOrderMessage(db, o.user_id, o.order_sn, '您的订单已送达，请确认收货', now)
     return
   }
-  if (o.order_status === ORDER.REFUND_REQUESTED || o.order_status === ORDER.REFUNDED) throw new OrderError('订单已申请退款，请勿配送')
-  throw new OrderError('订单当前状态不能进行该操作')
+  if (o.order_status === ORDER.REFUND_REQUESTED || o.order_status === ORDER.REFUNDED) throw new Refused('订单已申请退款，请勿配送')
+  throw new Refused('订单当前状态不能进行该操作')
 }

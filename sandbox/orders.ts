@@ -3,8 +3,8 @@
 // Exports:
 // - `PAY`, `ORDER`, `REFUND`, `DELIVERY`: the status values (see sandbox/schema/orders.ts); `PAY_MINUTES` the
 //   time to pay.
-// - `OrderError`: thrown inside the transactions below with the text the client should toast; handlers
-//   catch it with `orderRefusal(e)` and answer `refuse(e.message)`.
+// Refusals inside the transactions below are thrown as `Refused` (sandbox/api.ts) with the text the client
+// should toast; the router answers them.
 // - `OrderRow`, `OrderGoodsRow`: rows as stored.
 // - `findOrder(db, id)`, `findOrderBySn(db, sn)`, `orderGoods(db, orderId)`.
 // - `unitPriceCents(db, goods, skuId, rushId)`: what one piece costs now (flash-sale, SKU, discount, list);
@@ -25,7 +25,7 @@ import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { lineCapRefusal } from './limits'
 import type { Notices } from './notices'
-import { seconds } from './api'
+import { Refused, seconds } from './api'
 import { ORDER_STATUS, PAY_STATUS, type OrderReview } from '../src/api/types/order'
 import { chinaClock } from './chinaTime'
 
@@ -33,22 +33,14 @@ export const PAY = PAY_STATUS
 export const ORDER = ORDER_STATUS
 /** `refund_status` values */
 export const REFUND = { NONE: 0, REQUESTED: 1, REFUNDED: 2, REFUSED: 3 } as const
-/** `delivery_status` values of an order with a rider: assigned, picked up at the shop, delivered */
-export const DELIVERY = { ASSIGNED: '3', PICKED_UP: '5', DELIVERED: '6' } as const
+/** `delivery_status` values: no rider yet, then assigned (on the way to the shop), picked up, delivered */
+export const DELIVERY = { NONE: '', ASSIGNED: '3', PICKED_UP: '5', DELIVERED: '6' } as const
 
 /** SQL condition over an orders row: unpaid and not cancelled */
 const UNPAID_SQL = `pay_status = ${PAY.UNPAID} AND order_status = ${ORDER.NEW}`
 
 /** minutes an unpaid order waits before the sandbox cancels it */
 export const PAY_MINUTES = 15
-
-export class OrderError extends Error {}
-
-/** the refusal text of an OrderError; anything else is rethrown */
-export function orderRefusal(e: unknown): string {
-  if (e instanceof OrderError) return e.message
-  throw e
-}
 
 /** a delivery address as an order keeps its own copy of it */
 export interface AddressSnapshot {
@@ -223,121 +215,133 @@ interface GoodsStockRow {
   total: number
 }
 
+/** the coupon's value for this order; refused when it is not the user's, used, of another shop, out of date or not reached */
+function couponCents(db: Database.Database, input: NewOrder, goodsCents: number, reductionCents: number): number {
+  if (input.userCouponId === null) return 0
+  const coupon = db.prepare(`SELECT uc.id, uc.is_use, c.price_cents, c.limit_price_cents, c.spid, c.starttime, c.endtime, c.status
+    FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`)
+    .get(input.userCouponId, input.userId) as { is_use: number, price_cents: number, limit_price_cents: number, spid: number, starttime: number, endtime: number, status: number } | undefined
+  if (!coupon || coupon.status !== 1) throw new Refused('代金券不可用')
+  if (coupon.is_use === 1) throw new Refused('代金券已使用')
+  if (coupon.spid !== input.spid) throw new Refused('代金券不适用于该店铺')
+  const t = seconds(input.now)
+  if ((coupon.starttime > 0 && t < coupon.starttime) || (coupon.endtime > 0 && t > coupon.endtime)) throw new Refused('代金券不在有效期内')
+  if (goodsCents < coupon.limit_price_cents) throw new Refused('未达到代金券使用金额')
+  // never more than what is left to pay
+  return Math.min(coupon.price_cents, goodsCents - reductionCents + input.postageCents)
+}
+
+interface OrderAmounts { goodsCents: number, reductionCents: number, couponCents: number }
+
+/** the order row itself, unpaid, with its own copy of the address; its id */
+function insertOrderRow(db: Database.Database, input: NewOrder, m: OrderAmounts): number {
+  const t = seconds(input.now)
+  const a = input.address
+  const info = db.prepare(`INSERT INTO orders (order_sn, user_id, spid, kind, pay_status, order_status, goods_cents, postage_cents,
+      coupon_cents, pay_cents, user_coupon_id, note, expect_arrive_time, is_in, group_type, add_group, group_id, group_address, team_id,
+      address_id, username, user_gender, mobile, province, city, district, address, room_num, lat, lng, pay_deadline, created_at, updated_at)
+    VALUES (@order_sn, @user_id, @spid, @kind, ${PAY.UNPAID}, ${ORDER.NEW}, @goods_cents, @postage_cents, @coupon_cents, @pay_cents, @user_coupon_id, @note,
+      @expect_arrive_time, @is_in, @group_type, @add_group, @group_id, @group_address, @team_id, @address_id, @username, @user_gender,
+      @mobile, @province, @city, @district, @address, @room_num, @lat, @lng, @pay_deadline, @created_at, @created_at)`).run({
+    order_sn: newOrderSn(input.now),
+    user_id: input.userId,
+    spid: input.spid,
+    kind: input.kind,
+    goods_cents: m.goodsCents,
+    postage_cents: input.postageCents,
+    coupon_cents: m.couponCents,
+    pay_cents: m.goodsCents - m.reductionCents + input.postageCents - m.couponCents,
+    user_coupon_id: input.userCouponId,
+    note: input.note,
+    expect_arrive_time: input.expectArriveTime,
+    is_in: input.isIn,
+    group_type: input.groupType,
+    add_group: input.addGroup,
+    group_id: input.groupId,
+    group_address: input.groupAddress,
+    team_id: input.teamId,
+    address_id: a.id,
+    username: a.username,
+    user_gender: a.user_gender,
+    mobile: a.mobile,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    address: a.address,
+    room_num: a.room_num,
+    lat: a.lat,
+    lng: a.lng,
+    pay_deadline: t + PAY_MINUTES * 60,
+    created_at: t,
+  })
+  return Number(info.lastInsertRowid)
+}
+
+/** the coupon marked used by this order, once: a second order racing for it is refused */
+function claimCoupon(db: Database.Database, input: NewOrder, orderId: number): void {
+  if (input.userCouponId === null) return
+  const used = db.prepare('UPDATE user_coupons SET is_use = 1, used_order_id = ?, used_at = ? WHERE id = ? AND is_use = 0')
+    .run(orderId, seconds(input.now), input.userCouponId)
+  if (used.changes !== 1) throw new Refused('代金券已使用')
+}
+
 /**
- * Creates the order in one transaction. Stock is taken with guarded updates so two buyers of the last
- * piece cannot both get it; the coupon is claimed the same way so it serves one order only.
+ * One line: the goods still listed and within its cap, its stock (and its SKU's and sale's) taken with
+ * guarded updates so two buyers of the last piece cannot both get it, and the line written.
+ */
+function takeLine(db: Database.Database, orderId: number, line: NewOrderLine): void {
+  const goods = db.prepare('SELECT id, goods_name, thumb, ex_price_cents, is_discount, status, total FROM goods WHERE id = ?').get(line.goods_id) as GoodsStockRow | undefined
+  if (!goods || goods.status !== 1) throw new Refused('商品已下架')
+  const capped = lineCapRefusal(db, line.goods_id, line.goods_num)
+  if (capped) throw new Refused(`${goods.goods_name}：${capped}`)
+  let field = ''
+  if (line.sku_id > 0) {
+    const sku = db.prepare('SELECT id, sku, stock FROM goods_skus WHERE id = ? AND goods_id = ?').get(line.sku_id, line.goods_id) as { sku: string, stock: number } | undefined
+    if (!sku) throw new Refused(`${goods.goods_name}的规格已不存在`)
+    const took = db.prepare('UPDATE goods_skus SET stock = stock - @n WHERE id = @id AND stock >= @n').run({ n: line.goods_num, id: line.sku_id })
+    if (took.changes !== 1) throw new Refused(`${goods.goods_name}库存不足`)
+    field = sku.sku
+  }
+  // goods.total is the sum of the SKUs' stock for goods with SKUs, so it is taken in both cases
+  const took = db.prepare('UPDATE goods SET total = total - @n, sales = sales + @n WHERE id = @id AND total >= @n').run({ n: line.goods_num, id: line.goods_id })
+  if (took.changes !== 1) throw new Refused(`${goods.goods_name}库存不足`)
+  if (line.rush_id > 0) {
+    const sold = db.prepare('UPDATE rush_goods SET sold = sold + @n WHERE rush_id = @rush AND goods_id = @goods AND (total = 0 OR sold + @n <= total)')
+      .run({ n: line.goods_num, rush: line.rush_id, goods: line.goods_id })
+    if (sold.changes !== 1) throw new Refused(`${goods.goods_name}抢购数量不足`)
+  }
+  const listCents = listPriceCents(db, { id: line.goods_id, ex_price_cents: goods.ex_price_cents }, line.sku_id)
+  db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, goods_field, thumb, goods_num, price_cents, ex_price_cents, is_discount, rush_id)
+    VALUES (@order_id, @goods_id, @sku_id, @goods_name, @goods_field, @thumb, @goods_num, @price_cents, @ex_price_cents, @is_discount, @rush_id)`).run({
+    order_id: orderId,
+    goods_id: line.goods_id,
+    sku_id: line.sku_id,
+    goods_name: goods.goods_name,
+    goods_field: field,
+    thumb: goods.thumb,
+    goods_num: line.goods_num,
+    price_cents: line.price_cents,
+    ex_price_cents: listCents,
+    is_discount: line.price_cents < listCents ? 1 : 0,
+    rush_id: line.rush_id,
+  })
+}
+
+/**
+ * Creates the order in one transaction: its amounts, the row, the coupon claimed, each line's stock taken,
+ * the cart lines consumed. Any refusal rolls all of it back.
  */
 export function createOrder(db: Database.Database, input: NewOrder): OrderRow {
   return db.transaction((): OrderRow => {
-    if (input.lines.length === 0) throw new OrderError('没有可结算的商品')
-    const getGoods = db.prepare('SELECT id, goods_name, thumb, ex_price_cents, is_discount, status, total FROM goods WHERE id = ?')
-    const getSku = db.prepare('SELECT id, sku, stock FROM goods_skus WHERE id = ? AND goods_id = ?')
-    const takeGoods = db.prepare('UPDATE goods SET total = total - @n, sales = sales + @n WHERE id = @id AND total >= @n')
-    const takeSku = db.prepare('UPDATE goods_skus SET stock = stock - @n WHERE id = @id AND stock >= @n')
-    const takeRush = db.prepare('UPDATE rush_goods SET sold = sold + @n WHERE rush_id = @rush AND goods_id = @goods AND (total = 0 OR sold + @n <= total)')
-
+    if (input.lines.length === 0) throw new Refused('没有可结算的商品')
     const goodsCents = input.lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)
     const reductionCents = Math.min(Math.max(0, input.reductionCents ?? 0), goodsCents)
-    let couponCents = 0
-    if (input.userCouponId !== null) {
-      const coupon = db.prepare(`SELECT uc.id, uc.is_use, c.price_cents, c.limit_price_cents, c.spid, c.starttime, c.endtime, c.status
-        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`)
-        .get(input.userCouponId, input.userId) as { is_use: number, price_cents: number, limit_price_cents: number, spid: number, starttime: number, endtime: number, status: number } | undefined
-      if (!coupon || coupon.status !== 1) throw new OrderError('代金券不可用')
-      if (coupon.is_use === 1) throw new OrderError('代金券已使用')
-      if (coupon.spid !== input.spid) throw new OrderError('代金券不适用于该店铺')
-      const t = seconds(input.now)
-      if ((coupon.starttime > 0 && t < coupon.starttime) || (coupon.endtime > 0 && t > coupon.endtime)) throw new OrderError('代金券不在有效期内')
-      if (goodsCents < coupon.limit_price_cents) throw new OrderError('未达到代金券使用金额')
-      couponCents = Math.min(coupon.price_cents, goodsCents - reductionCents + input.postageCents)
-    }
-
-    const t = seconds(input.now)
-    const a = input.address
-    const info = db.prepare(`INSERT INTO orders (order_sn, user_id, spid, kind, pay_status, order_status, goods_cents, postage_cents,
-        coupon_cents, pay_cents, user_coupon_id, note, expect_arrive_time, is_in, group_type, add_group, group_id, group_address, team_id,
-        address_id, username, user_gender, mobile, province, city, district, address, room_num, lat, lng, pay_deadline, created_at, updated_at)
-      VALUES (@order_sn, @user_id, @spid, @kind, ${PAY.UNPAID}, ${ORDER.NEW}, @goods_cents, @postage_cents, @coupon_cents, @pay_cents, @user_coupon_id, @note,
-        @expect_arrive_time, @is_in, @group_type, @add_group, @group_id, @group_address, @team_id, @address_id, @username, @user_gender,
-        @mobile, @province, @city, @district, @address, @room_num, @lat, @lng, @pay_deadline, @created_at, @created_at)`).run({
-      order_sn: newOrderSn(input.now),
-      user_id: input.userId,
-      spid: input.spid,
-      kind: input.kind,
-      goods_cents: goodsCents,
-      postage_cents: input.postageCents,
-      coupon_cents: couponCents,
-      pay_cents: goodsCents - reductionCents + input.postageCents - couponCents,
-      user_coupon_id: input.userCouponId,
-      note: input.note,
-      expect_arrive_time: input.expectArriveTime,
-      is_in: input.isIn,
-      group_type: input.groupType,
-      add_group: input.addGroup,
-      group_id: input.groupId,
-      group_address: input.groupAddress,
-      team_id: input.teamId,
-      address_id: a.id,
-      username: a.username,
-      user_gender: a.user_gender,
-      mobile: a.mobile,
-      province: a.province,
-      city: a.city,
-      district: a.district,
-      address: a.address,
-      room_num: a.room_num,
-      lat: a.lat,
-      lng: a.lng,
-      pay_deadline: t + PAY_MINUTES * 60,
-      created_at: t,
-    })
-    const orderId = Number(info.lastInsertRowid)
-
-    if (input.userCouponId !== null) {
-      const used = db.prepare('UPDATE user_coupons SET is_use = 1, used_order_id = ?, used_at = ? WHERE id = ? AND is_use = 0')
-        .run(orderId, t, input.userCouponId)
-      if (used.changes !== 1) throw new OrderError('代金券已使用')
-    }
-
-    const insertLine = db.prepare(`INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, goods_field, thumb, goods_num, price_cents, ex_price_cents, is_discount, rush_id)
-      VALUES (@order_id, @goods_id, @sku_id, @goods_name, @goods_field, @thumb, @goods_num, @price_cents, @ex_price_cents, @is_discount, @rush_id)`)
-    for (const line of input.lines) {
-      const goods = getGoods.get(line.goods_id) as GoodsStockRow | undefined
-      if (!goods || goods.status !== 1) throw new OrderError('商品已下架')
-      const capped = lineCapRefusal(db, line.goods_id, line.goods_num)
-      if (capped) throw new OrderError(`${goods.goods_name}：${capped}`)
-      let field = ''
-      if (line.sku_id > 0) {
-        const sku = getSku.get(line.sku_id, line.goods_id) as { sku: string, stock: number } | undefined
-        if (!sku) throw new OrderError(`${goods.goods_name}的规格已不存在`)
-        if (takeSku.run({ n: line.goods_num, id: line.sku_id }).changes !== 1) throw new OrderError(`${goods.goods_name}库存不足`)
-        field = sku.sku
-      }
-      // goods.total is the sum of the SKUs' stock for goods with SKUs, so it is taken in both cases
-      if (takeGoods.run({ n: line.goods_num, id: line.goods_id }).changes !== 1) throw new OrderError(`${goods.goods_name}库存不足`)
-      if (line.rush_id > 0 && takeRush.run({ n: line.goods_num, rush: line.rush_id, goods: line.goods_id }).changes !== 1) {
-        throw new OrderError(`${goods.goods_name}抢购数量不足`)
-      }
-      const listCents = listPriceCents(db, { id: line.goods_id, ex_price_cents: goods.ex_price_cents }, line.sku_id)
-      insertLine.run({
-        order_id: orderId,
-        goods_id: line.goods_id,
-        sku_id: line.sku_id,
-        goods_name: goods.goods_name,
-        goods_field: field,
-        thumb: goods.thumb,
-        goods_num: line.goods_num,
-        price_cents: line.price_cents,
-        ex_price_cents: listCents,
-        is_discount: line.price_cents < listCents ? 1 : 0,
-        rush_id: line.rush_id,
-      })
-    }
-
-    if (input.cartLineIds.length > 0) {
-      const drop = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
-      for (const id of input.cartLineIds) drop.run(id, input.userId)
-    }
+    const amounts = { goodsCents, reductionCents, couponCents: couponCents(db, input, goodsCents, reductionCents) }
+    const orderId = insertOrderRow(db, input, amounts)
+    claimCoupon(db, input, orderId)
+    for (const line of input.lines) takeLine(db, orderId, line)
+    const drop = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
+    for (const id of input.cartLineIds) drop.run(id, input.userId)
     return findOrder(db, orderId)!
   }).immediate()
 }
@@ -354,13 +358,13 @@ export function markOrderPaid(db: Database.Database, orderId: number, payType: s
 export function payOrderByBalance(db: Database.Database, userId: number, orderId: number, now: number): OrderRow {
   return db.transaction((): OrderRow => {
     const order = findOrder(db, orderId)
-    if (!order || order.user_id !== userId) throw new OrderError('订单不存在')
+    if (!order || order.user_id !== userId) throw new Refused('订单不存在')
     assertPayable(order, now)
     const t = seconds(now)
     const debit = db.prepare('UPDATE users SET balance_cents = balance_cents - @n WHERE id = @id AND balance_cents >= @n')
       .run({ n: order.pay_cents, id: userId })
-    if (debit.changes !== 1) throw new OrderError('余额不足，请选择其他支付方式')
-    if (!markOrderPaid(db, orderId, 'credit', now)) throw new OrderError('订单已支付')
+    if (debit.changes !== 1) throw new Refused('余额不足，请选择其他支付方式')
+    if (!markOrderPaid(db, orderId, 'credit', now)) throw new Refused('订单已支付')
     const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
     db.prepare(`INSERT INTO balance_logs (user_id, change_cents, balance_after_cents, kind, title, ref_id, created_at)
       VALUES (?, ?, ?, 'order_pay', ?, ?, ?)`).run(userId, -order.pay_cents, balance_cents, `订单支付 ${order.order_sn}`, orderId, t)
@@ -372,9 +376,9 @@ export function payOrderByBalance(db: Database.Database, userId: number, orderId
 
 /** refuses an order that cannot be paid now (paid, cancelled, or past its deadline) */
 export function assertPayable(order: OrderRow, now: number): void {
-  if (order.pay_status === PAY.PAID) throw new OrderError('订单已支付')
-  if (order.order_status !== ORDER.NEW) throw new OrderError('订单已取消')
-  if (order.pay_deadline < seconds(now)) throw new OrderError('订单已超时，请重新下单')
+  if (order.pay_status === PAY.PAID) throw new Refused('订单已支付')
+  if (order.order_status !== ORDER.NEW) throw new Refused('订单已取消')
+  if (order.pay_deadline < seconds(now)) throw new Refused('订单已超时，请重新下单')
 }
 
 /**

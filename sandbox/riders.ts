@@ -3,22 +3,22 @@
 // Days are China days (UTC+8); money is cents until the reply; positions are BD-09.
 import type Database from 'better-sqlite3'
 import type { OrderPositionReply, RiderButton, RiderInfoReply, RiderOrder } from '../src/api/types/rider'
+import { Refused } from './api'
 import type { UserRow } from './auth'
 import type { Notices } from './notices'
+import { chinaDayStart, chinaTimeOfDay } from './chinaTime'
+import { distanceKm } from './geo'
 import { yuan } from './money'
-import { findOrder, ORDER, OrderError, PAY, type OrderRow } from './orders'
+import { DELIVERY, findOrder, ORDER, PAY, type OrderRow } from './orders'
 import { NOT_FOUND, RIDER_EVENT, shopOwner } from './orderSteps'
 
 const secs = (ms: number) => Math.floor(ms / 1000)
-const CHINA_OFFSET = 8 * 3600
 /** minutes from acceptance to the expected arrival */
 const DELIVERY_MINUTES = 40
 
 export const NOT_A_RIDER = '您还不是骑手，请联系平台申请'
 export const OFF_DUTY = '请先上班'
 
-/** delivery states as stored in orders.delivery_status */
-export const DELIVERY = { NONE: '', TO_SHOP: '3', DELIVERING: '5', DELIVERED: '6' } as const
 /** the state a waiting order shows in the rider's list */
 const WAITING_STATE = '0'
 
@@ -31,28 +31,18 @@ export function duty(db: Database.Database, userId: number): DutyRow {
   return row ?? { user_id: userId, is_work: 0, workon_at: 0, workoff_at: 0, lat: null, lng: null }
 }
 
-/** start of the China day holding `t` (Unix seconds) */
-function dayStart(t: number): number {
-  return Math.floor((t + CHINA_OFFSET) / 86400) * 86400 - CHINA_OFFSET
-}
-
-function clock(t: number, withSeconds = true): string {
-  const d = new Date((t + CHINA_OFFSET) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const hm = `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-  return withSeconds ? `${hm}:${p(d.getUTCSeconds())}` : hm
-}
+const clock = (t: number, withSeconds = true) => chinaTimeOfDay(t, withSeconds)
 
 /** today's clock time, "" for a time before today */
 function todayClock(t: number, now: number): string {
-  return t > 0 && t >= dayStart(now) ? clock(t) : ''
+  return t > 0 && t >= chinaDayStart(now) ? clock(t) : ''
 }
 
 export function riderInfo(db: Database.Database, riderId: number, nowMs: number): RiderInfoReply {
   const now = secs(nowMs)
   const d = duty(db, riderId)
   const today = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(postage_cents), 0) AS fees FROM orders
-    WHERE rider_id = ? AND delivery_status = ? AND delivered_at >= ?`).get(riderId, DELIVERY.DELIVERED, dayStart(now)) as { n: number, fees: number }
+    WHERE rider_id = ? AND delivery_status = ? AND delivered_at >= ?`).get(riderId, DELIVERY.DELIVERED, chinaDayStart(now)) as { n: number, fees: number }
   return {
     count: today.n,
     sum: yuan(today.fees),
@@ -85,16 +75,10 @@ interface ListedRow extends OrderRow {
   shop_lng: number
 }
 
-function km(aLat: number, aLng: number, bLat: number, bLng: number): string {
-  const r = Math.PI / 180
-  const h = Math.sin((bLat - aLat) * r / 2) ** 2 + Math.cos(aLat * r) * Math.cos(bLat * r) * Math.sin((bLng - aLng) * r / 2) ** 2
-  return (2 * 6371 * Math.asin(Math.sqrt(h))).toFixed(2)
-}
-
 function buttonsFor(state: string): RiderButton[] {
   if (state === WAITING_STATE) return [{ text: '抢单', status: RIDER_EVENT.TAKE }]
-  if (state === DELIVERY.TO_SHOP) return [{ text: '开始配送', status: RIDER_EVENT.PICKED_UP }]
-  if (state === DELIVERY.DELIVERING) return [{ text: '确认送达', status: RIDER_EVENT.DELIVERED }]
+  if (state === DELIVERY.ASSIGNED) return [{ text: '开始配送', status: RIDER_EVENT.PICKED_UP }]
+  if (state === DELIVERY.PICKED_UP) return [{ text: '确认送达', status: RIDER_EVENT.DELIVERED }]
   return []
 }
 
@@ -116,7 +100,7 @@ function listed(o: ListedRow, waiting: boolean): RiderOrder {
     tip: state === DELIVERY.DELIVERED ? `已于${clock(o.delivered_at, false)}送达` : '',
     from_address: shopAddress(o),
     to_address: { username: o.username, mobile: o.mobile, province: o.province, city: o.city, district: o.district, address: o.address, room_num: o.room_num, note: o.note },
-    distance: km(o.shop_lat, o.shop_lng, o.lat, o.lng),
+    distance: distanceKm(o.shop_lat, o.shop_lng, o.lat, o.lng).toFixed(2),
     amount: yuan(o.postage_cents),
     buttons: buttonsFor(state),
   }
@@ -129,7 +113,7 @@ const LISTED = `SELECT o.*, s.title AS shop_title, s.mobile AS shop_mobile, s.pr
   FROM orders o JOIN shops s ON s.id = o.spid`
 
 export function riderOrders(db: Database.Database, riderId: number, tab: RiderTab): RiderOrder[] {
-  const states = tab === 1 ? [DELIVERY.DELIVERED] : tab === 2 ? [DELIVERY.TO_SHOP, DELIVERY.DELIVERING] : [DELIVERY.TO_SHOP, DELIVERY.DELIVERING, DELIVERY.DELIVERED]
+  const states = tab === 1 ? [DELIVERY.DELIVERED] : tab === 2 ? [DELIVERY.ASSIGNED, DELIVERY.PICKED_UP] : [DELIVERY.ASSIGNED, DELIVERY.PICKED_UP, DELIVERY.DELIVERED]
   const mine = db.prepare(`${LISTED} WHERE o.rider_id = ? AND o.delivery_status IN (SELECT value FROM json_each(?))
     ORDER BY o.accepted_at DESC, o.id DESC LIMIT 100`).all(riderId, JSON.stringify(states)) as ListedRow[]
   const out = mine.map(o => listed(o, false))
@@ -144,14 +128,14 @@ export function riderOrders(db: Database.Database, riderId: number, tab: RiderTa
 /** a rider on duty takes an accepted order that waits for a rider; of two at once only one gets it */
 export function takeOrder(db: Database.Database, notices: Notices, found: OrderRow | undefined, riderId: number, nowMs: number): void {
   db.transaction(() => {
-    if (duty(db, riderId).is_work !== 1) throw new OrderError(OFF_DUTY)
+    if (duty(db, riderId).is_work !== 1) throw new Refused(OFF_DUTY)
     const o = found && findOrder(db, found.id)
-    if (!o || o.pay_status !== PAY.PAID || o.order_status !== ORDER.ACCEPTED) throw new OrderError(NOT_FOUND)
-    if (o.rider_id !== null) throw new OrderError(o.rider_id === riderId ? '您已接下该订单' : '订单已被其他骑手接走')
+    if (!o || o.pay_status !== PAY.PAID || o.order_status !== ORDER.ACCEPTED) throw new Refused(NOT_FOUND)
+    if (o.rider_id !== null) throw new Refused(o.rider_id === riderId ? '您已接下该订单' : '订单已被其他骑手接走')
     const r = db.prepare(`UPDATE orders SET rider_id = @rider, delivery_status = @state, updated_at = @t
       WHERE id = @id AND rider_id IS NULL AND order_status = @accepted`)
-      .run({ rider: riderId, state: DELIVERY.TO_SHOP, t: secs(nowMs), id: o.id, accepted: ORDER.ACCEPTED })
-    if (r.changes !== 1) throw new OrderError('订单已被其他骑手接走')
+      .run({ rider: riderId, state: DELIVERY.ASSIGNED, t: secs(nowMs), id: o.id, accepted: ORDER.ACCEPTED })
+    if (r.changes !== 1) throw new Refused('订单已被其他骑手接走')
   }).immediate()
   if (found) notices.push(found.user_id, { code: 0, type: 'order_rider', message: `骑手已接单：${found.order_sn}` })
 }
@@ -176,7 +160,7 @@ const coord = (v: number | null | undefined) => (v === null || v === undefined ?
 
 /** the order's three places; only its shopper, its merchant and its rider may see them */
 export function orderPosition(db: Database.Database, o: OrderRow | undefined, userId: number): OrderPositionReply {
-  if (!o || (o.user_id !== userId && o.rider_id !== userId && shopOwner(db, o.spid) !== userId)) throw new OrderError(NOT_FOUND)
+  if (!o || (o.user_id !== userId && o.rider_id !== userId && shopOwner(db, o.spid) !== userId)) throw new Refused(NOT_FOUND)
   const shop = db.prepare(`SELECT s.title, s.logo, s.mobile, s.address, s.lat, s.lng,
       COALESCE(u.nickname, s.title) AS username
     FROM shops s LEFT JOIN users u ON u.id = s.owner_id WHERE s.id = ?`).get(o.spid) as

@@ -1,5 +1,6 @@
 // Shared team orders, for the handlers of other areas too: who may tag cart lines with a team.
 import type Database from 'better-sqlite3'
+import { Refused } from './api'
 
 export const TEAM_STATUS = { open: 0, ordered: 1, closed: -1 } as const
 
@@ -68,7 +69,7 @@ export function orderLineRows(db: Database.Database, userId: number, spid: numbe
 export function consumeTeam(db: Database.Database, teamId: number, orderId: number, lineIds: number[]): void {
   if (!teamId) return
   const done = db.prepare('UPDATE team_buys SET status = ?, order_id = ? WHERE id = ? AND status = ?').run(TEAM_STATUS.ordered, orderId, teamId, TEAM_STATUS.open)
-  if (done.changes !== 1) throw new RangeError('拼单已结算')
+  if (done.changes !== 1) throw new Refused('拼单已结算')
   const drop = db.prepare('DELETE FROM cart_lines WHERE id = ? AND team_id = ?')
   for (const id of lineIds) drop.run(id, teamId)
 }

@@ -1,11 +1,12 @@
 // Topics with their categories, the one-yuan sale, and the signed-in user's favourites.
 import type Database from 'better-sqlite3'
 import type { LikedGoods, LikedRecipe, LikeListReply, OneGoods, OneGoodsReply, TopicCategory, TopicCategoryReply, TopicGoodsReply } from '../../src/api/types/activity'
-import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
-import { goodsCards, idParam, ON_SALE, shownPriceCents, spidOut, startOfDay, type GoodsRow } from '../catalogue'
+import { ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
+import { pageOf } from '../paging'
+import { goodsCards, idParam, ON_SALE, shownPriceCents, spidOut, type GoodsRow } from '../catalogue'
+import { chinaDayStart } from '../chinaTime'
 import { yuan } from '../money'
 
-export const PAGE_SIZE = 10
 /** the one-yuan prices start again every hour of the window */
 export const PRICE_ROUND_SECONDS = 3600
 
@@ -33,7 +34,7 @@ const minutesOf = (hhmm: string) => {
 
 /** today's window (Unix seconds) and whether the sale runs now */
 export function saleWindow(sale: OneYuanSale, now: number) {
-  const day = startOfDay(now)
+  const day = chinaDayStart(now)
   const start = day + minutesOf(sale.start_time) * 60
   const end = day + minutesOf(sale.end_time) * 60
   return { start, end, running: sale.start_at <= now && now < sale.end_at && start <= now && now < end }
@@ -73,11 +74,6 @@ function topicOf(db: Database.Database, p: Params): { id: number, title: string,
   return (row as { id: number, title: string, image: string } | undefined) ?? null
 }
 
-function pageOf(p: Params): { limit: number, offset: number } {
-  const page = Math.max(1, intParam(p, 'page', 1))
-  const limit = Math.min(50, Math.max(1, intParam(p, 'limit', PAGE_SIZE)))
-  return { limit, offset: (page - 1) * limit }
-}
 
 function tableExists(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
@@ -120,7 +116,7 @@ export function register(r: ApiRegistry): void {
     if (!sale) return refuse('暂无1元购活动')
     const now = seconds(ctx.now())
     const w = saleWindow(sale, now)
-    const { limit, offset } = pageOf({ page: p.page ?? '1' })
+    const { limit, offset } = pageOf(p)
     const rows = ctx.db.prepare(`SELECT rg.id AS rg_id, rg.price_cents AS fixed_cents, g.* FROM rush_goods rg JOIN goods g ON g.id = rg.goods_id
       WHERE rg.rush_id = ? AND ${ON_SALE} ORDER BY rg.sort, rg.id LIMIT ? OFFSET ?`).all(sale.id, limit, offset) as Array<GoodsRow & { rg_id: number, fixed_cents: number }>
     const elapsed = elapsedInRound(sale, now)
@@ -147,7 +143,7 @@ export function register(r: ApiRegistry): void {
   })
 
   r.post('/mall/users/goods-like-list', { auth: true }, (p, ctx) => {
-    const { limit, offset } = pageOf(p)
+    const { limit, offset } = pageOf(p, 'limit')
     const rows = ctx.db.prepare(`SELECT l.id AS like_id, g.* FROM goods_likes l JOIN goods g ON g.id = l.goods_id
       WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, limit, offset) as Array<GoodsRow & { like_id: number }>
     const list: LikedGoods[] = rows.map(g => ({
@@ -158,7 +154,7 @@ export function register(r: ApiRegistry): void {
   })
 
   r.post('/mall/users/recipe-like-list', { auth: true }, (p, ctx) => {
-    const { limit, offset } = pageOf(p)
+    const { limit, offset } = pageOf(p, 'limit')
     const list = likedRecipes(ctx.db, ctx.user.id, limit, offset)
     return ok({ list: list.length ? list : '' } satisfies LikeListReply<LikedRecipe>)
   })

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import type { Address, AddressListReply, ScopeCity, ScopePointsReply } from '../../src/api/types/address'
 import type { AddressSnapshot } from '../orders'
-import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
+import { intParam, ok, Refused, refuse, seconds, type ApiRegistry, type Params } from '../api'
 import { deliveryAreas, inScope } from '../catalogue'
 
 export const ADDRESS_TAGS = ['家', '父母家', '学校', '朋友家', '公司'] as const
@@ -143,7 +143,7 @@ export function register(r: ApiRegistry): void {
       }
       else {
         const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
-        if (count.n >= 20) throw new RangeError('full')
+        if (count.n >= 20) throw new Refused('最多保存20个收货地址')
         rowId = Number(ctx.db.prepare(`INSERT INTO addresses (user_id, username, user_gender, mobile, province, city, district, address,
             room_num, tag, lat, lng, is_default, created_at, updated_at)
           VALUES (@user_id, @username, @user_gender, @mobile, @province, @city, @district, @address, @room_num, @tag, @lat, @lng, 0, @t, @t)`)
@@ -159,13 +159,7 @@ export function register(r: ApiRegistry): void {
       keepOneDefault(ctx.db, userId)
       return rowId
     })
-    try {
-      saved()
-    }
-    catch (e) {
-      if (e instanceof RangeError) return refuse('最多保存20个收货地址')
-      throw e
-    }
+    saved()
     return ok('', '保存成功')
   })
 

@@ -100,7 +100,7 @@ function totalCents(lines: LineView[]): number {
   return lines.filter(l => l.checked).reduce((sum, l) => sum + unitCents(l) * l.goods_num, 0)
 }
 
-export function shopSummary(db: Database.Database, userId: number, spid: number, now: number = Date.now()): ShopCartSummary {
+export function shopSummary(db: Database.Database, userId: number, spid: number, now: number): ShopCartSummary {
   const lines = lineViews(db, userId, now, spid)
   const total = totalCents(lines)
   const reduction = applyReduction(db, spid, total)
@@ -113,7 +113,7 @@ export function shopSummary(db: Database.Database, userId: number, spid: number,
   }
 }
 
-export function cartGroups(db: Database.Database, userId: number, now: number = Date.now()): CartAllListReply {
+export function cartGroups(db: Database.Database, userId: number, now: number): CartAllListReply {
   const lines = lineViews(db, userId, now)
   const shops = [...new Set(lines.map(l => l.spid))]
   const shop = db.prepare('SELECT title, youhui_str FROM shops WHERE id = ?')

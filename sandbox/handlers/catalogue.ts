@@ -7,12 +7,13 @@ import type {
   RushGoodsCard, RushGoodsListReply, RushListReply, RushStrip, ScopeReply, SubCategoryListReply, TagListReply, TopicBlock,
 } from '../../src/api/types/goods'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
-import { cartMarkers, goodsCards, idParam, inScope, ON_SALE, SHOWN_PRICE_SQL, shopOf, spidOut, startOfDay, type GoodsRow } from '../catalogue'
+import { pageOf } from '../paging'
+import { cartMarkers, goodsCards, idParam, inScope, ON_SALE, SHOWN_PRICE_SQL, shopOf, spidOut, type GoodsRow } from '../catalogue'
+import { chinaDayStart, chinaTimeOfDay } from '../chinaTime'
 import { MAX_KEYWORD_LENGTH } from '../input'
 import { yuan } from '../money'
 import { PAY } from '../orders'
 
-export const PAGE_SIZE = 10
 
 interface SlideRow {
   id: number
@@ -66,7 +67,6 @@ function indexDisplay(db: Database.Database): IndexDisplayReply {
 
 interface RushRow { id: number, type: number, title: string, start_at: number, end_at: number }
 
-const clock = (s: number) => new Date((s + 8 * 3600) * 1000).toISOString().slice(11, 16)
 const span = (s: number) => {
   const t = Math.max(0, s)
   return [Math.floor(t / 3600), Math.floor(t / 60) % 60, t % 60].map(n => String(n).padStart(2, '0')).join(':')
@@ -75,7 +75,7 @@ const span = (s: number) => {
 /** a slot's window today: slots of the day's flash sale keep their time of day on every day */
 export function rushWindow(rush: RushRow, now: number): { start: number, end: number } {
   if (rush.type !== 0) return { start: rush.start_at, end: rush.end_at }
-  const shift = startOfDay(now) - startOfDay(rush.start_at)
+  const shift = chinaDayStart(now) - chinaDayStart(rush.start_at)
   return { start: rush.start_at + shift, end: rush.end_at + shift }
 }
 
@@ -126,7 +126,7 @@ function jx(db: Database.Database, userId: number | null, now: number, perTopic:
   const slot = currentSlot(daySlots(db), now)
   const rush: RushStrip | '' = slot
     // strip cards open their product by `id`, so there it is the goods' own id
-    ? { start_at: clock(rushWindow(slot, now).start), rush_word: rushData(slot, now).rush_word.trim(), goods_list: rushGoods(db, userId, slot).map(g => ({ ...g, id: g.goodsId })) }
+    ? { start_at: chinaTimeOfDay(rushWindow(slot, now).start), rush_word: rushData(slot, now).rush_word.trim(), goods_list: rushGoods(db, userId, slot).map(g => ({ ...g, id: g.goodsId })) }
     : ''
   const topics = db.prepare('SELECT * FROM topics WHERE status = 1 ORDER BY sort, id').all() as Array<{ id: number, title: string, image: string, banner: string }>
   const topic: TopicBlock[] = topics.map(t => ({
@@ -155,12 +155,11 @@ export function register(r: ApiRegistry): void {
   r.post('/mall/index/activity', { auth: false }, (p, ctx) => {
     const type = p.type ?? ''
     const uid = ctx.user?.id ?? null
-    const page = Math.max(1, intParam(p, 'page', 1))
+    const { limit, offset } = pageOf(p)
     const perTopic = Math.min(20, Math.max(1, intParam(p, 'goods_num', 5)))
-    const offset = (page - 1) * PAGE_SIZE
     if (type === 'jx') return ok(jx(ctx.db, uid, seconds(ctx.now()), perTopic))
-    if (type === 'fkzk') return ok(selected(ctx.db, uid, 'g.is_discount = 1', `g.spid, ${SHOWN_PRICE_SQL}, g.id`, PAGE_SIZE, offset))
-    if (type === 'xptj') return ok(selected(ctx.db, uid, 'g.is_new = 1', 'g.created_at DESC, g.id', PAGE_SIZE, offset))
+    if (type === 'fkzk') return ok(selected(ctx.db, uid, 'g.is_discount = 1', `g.spid, ${SHOWN_PRICE_SQL}, g.id`, limit, offset))
+    if (type === 'xptj') return ok(selected(ctx.db, uid, 'g.is_new = 1', 'g.created_at DESC, g.id', limit, offset))
     // the flash-sale tab shows its time slots instead
     if (type === 'xsqg') return ok('')
     return refuse('活动类型不存在')
@@ -168,7 +167,7 @@ export function register(r: ApiRegistry): void {
 
   r.post('/mall/activity/rush-list', { auth: false }, (_p, ctx) => {
     const now = seconds(ctx.now())
-    const list = daySlots(ctx.db).map(s => ({ rush_id: s.id, start_at: clock(rushWindow(s, now).start) }))
+    const list = daySlots(ctx.db).map(s => ({ rush_id: s.id, start_at: chinaTimeOfDay(rushWindow(s, now).start) }))
     return ok({ list: list.length ? list : '' } satisfies RushListReply)
   })
 
@@ -226,7 +225,7 @@ export function register(r: ApiRegistry): void {
     const cid = idParam(p, 'cid')
     const category = cid === null ? undefined : ctx.db.prepare('SELECT banner, thumb FROM categories WHERE id = ?').get(cid) as { banner: string, thumb: string } | undefined
     if (cid === null || !category) return refuse('分类不存在')
-    const page = Math.max(1, intParam(p, 'page', 1))
+    const { limit, offset } = pageOf(p)
     const cids = categoryScope(ctx.db, cid)
     const where = [`g.cid IN (${cids.map(() => '?').join(',')})`]
     const args: unknown[] = [...cids]
@@ -237,7 +236,7 @@ export function register(r: ApiRegistry): void {
       args.push(markid)
     }
     const order = [flagOn(p, 'discount') ? 'g.is_discount DESC' : '', `${SHOWN_PRICE_SQL} ${flagOn(p, 'price') ? 'ASC' : 'DESC'}`, 'g.id'].filter(Boolean).join(', ')
-    const list = selected(ctx.db, uid, where.join(' AND '), order, PAGE_SIZE, (page - 1) * PAGE_SIZE, args)
+    const list = selected(ctx.db, uid, where.join(' AND '), order, limit, offset, args)
     return ok({ list: list.length ? list : '', cateInfo: category } satisfies GoodsListReply)
   })
 

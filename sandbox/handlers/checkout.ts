@@ -6,18 +6,18 @@
 // address (`group_address` 1) pays no delivery fee.
 import type Database from 'better-sqlite3'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '../../src/api/types/checkout'
-import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
+import { intParam, ok, Refused, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
 import { stationOwner } from '../content'
 import { heldPiecesRefusal, unpaidOrderRefusal } from '../limits'
-import { applyReduction, recordOrderReduction, startAmountRefusal } from '../marketplace'
+import { applyReduction, recordOrderReduction, startAmountRefusal, type AppliedReduction } from '../marketplace'
 import { yuan } from '../money'
 import { consumeTeam, orderLineRows, teamCheckoutRefusal } from '../team'
 import { goodsById, shopOf, type GoodsRow } from '../catalogue'
 import { HOLDS_PLACE } from '../groupMembers'
-import { createOrder, listPriceCents, orderRefusal, unitPriceCents, type NewOrderLine } from '../orders'
+import { createOrder, listPriceCents, unitPriceCents, type NewOrderAddress, type NewOrderLine, type OrderRow } from '../orders'
 import { linePrice, SALE_NOT_RUNNING } from '../salePrice'
-import { addressReply, defaultAddress } from './address'
-import { chinaClock } from '../chinaTime'
+import { addressReply, defaultAddress, type AddressRow } from './address'
+import { chinaMinuteOfDay } from '../chinaTime'
 
 interface ShopRow { id: number, title: string, delivery_fee_cents: number, free_delivery_cents: number, status: number, work_status: string }
 
@@ -38,6 +38,20 @@ const saleOverIn = (lines: Line[]) => lines.some(l => l.saleOver)
 
 function shopRow(db: Database.Database, spid: number): ShopRow | undefined {
   return db.prepare('SELECT id, title, delivery_fee_cents, free_delivery_cents, status, work_status FROM shops WHERE id = ?').get(spid) as ShopRow | undefined
+}
+
+/** a listed shop that is open now, or the refusal */
+function openShop(db: Database.Database, spid: number): ShopRow | string {
+  const shop = shopRow(db, spid)
+  if (!shop || shop.status !== 1) return '店铺不存在'
+  if (shop.work_status !== '1') return '该店铺已打烊'
+  return shop
+}
+
+/** a step's answer; its refusal text is thrown as the refusal */
+function must<T extends object>(answer: T | string): T {
+  if (typeof answer === 'string') throw new Refused(answer)
+  return answer
 }
 
 function skuText(db: Database.Database, skuId: number): string {
@@ -140,35 +154,19 @@ function goodsReply(db: Database.Database, line: Line): CheckoutGoods {
 
 const isInterim = (p: Params) => (p.type ?? '') === 'interim'
 
-/** the lines of the purchase, the group it joins (when any) and the shop, or a refusal */
-function purchaseOf(p: Params, ctx: AuthCtx, groupIdName: 'groupId'): { lines: Line[], group: GroupRow | null, shop: ShopRow } | string {
-  const userId = ctx.user.id
+/** the lines of the purchase, the group it joins (when any) and the shop */
+function purchaseOf(p: Params, ctx: AuthCtx): { lines: Line[], group: GroupRow | null, shop: ShopRow } {
   let lines: Line[]
   let spid: number
   if (isInterim(p)) {
-    const line = interimLine(ctx.db, userId, intParam(p, 'goodsInfo'))
-    if (typeof line === 'string') return line
+    const line = must(interimLine(ctx.db, ctx.user.id, intParam(p, 'goodsInfo')))
     lines = [line]
     spid = line.goods.spid
   }
-  else {
-    const asked = shopOf(p.spid)
-    if (asked === null) return '店铺不存在'
-    spid = asked
-    const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
-    if (teamRefusal) return teamRefusal
-    lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
-    if (lines.length === 0) return '购物车中没有该店铺的商品'
-  }
-  const shop = shopRow(ctx.db, spid)
-  if (!shop || shop.status !== 1) return '店铺不存在'
-  if (shop.work_status !== '1') return '该店铺已打烊'
-  let group: GroupRow | null = null
-  if ((p[groupIdName] ?? '').trim() !== '' && (isInterim(p) ? intParam(p, 'groupType') === 1 : true)) {
-    const found = joinableGroup(ctx.db, intParam(p, groupIdName), ctx.now())
-    if (typeof found === 'string') return found
-    group = found
-  }
+  else ({ lines, spid } = cartOrdered(p, ctx))
+  const shop = must(openShop(ctx.db, spid))
+  const asksGroup = (p.groupId ?? '').trim() !== '' && (!isInterim(p) || intParam(p, 'groupType') === 1)
+  const group = asksGroup ? must(joinableGroup(ctx.db, intParam(p, 'groupId'), ctx.now())) : null
   return { lines, group, shop }
 }
 
@@ -180,13 +178,170 @@ export function arriveTimes(now: number): Array<{ list: string[] }> {
   }
   const open = 8 * 60
   const close = 22 * 60
-  const d = chinaClock(now)
-  const earliest = Math.ceil((d.getUTCHours() * 60 + d.getUTCMinutes() + 30) / 30) * 30
+  const earliest = Math.ceil((chinaMinuteOfDay(now) + 30) / 30) * 30
   const today: string[] = []
   for (let m = Math.max(open, earliest); m + 30 <= close; m += 30) today.push(slot(m))
   const tomorrow: string[] = []
   for (let m = open; m + 30 <= close; m += 30) tomorrow.push(slot(m))
   return [{ list: today }, { list: tomorrow }]
+}
+
+// Order creation, step by step. Each step refuses by throwing, before anything is written; the last one
+// writes the order in one transaction.
+
+type Kind = 0 | 1 | 2
+
+interface GoodsOrdered {
+  /** 0 one group-buy goods bought alone, 1 in a group, 2 the cart's lines of one shop */
+  kind: Kind
+  lines: Line[]
+  spid: number
+  /** the shared team order the cart lines belong to; 0 for none */
+  teamId: number
+}
+
+/** the goods bought: the group-buy goods `goodsInfo` names ("goodsId-quantity-sku"), else the cart's lines of the shop */
+function goodsOrdered(p: Params, ctx: AuthCtx): GoodsOrdered {
+  const named = (p.goodsInfo ?? '').trim()
+  if (named !== '') {
+    const m = /^(\d{1,12})-(\d{1,3})-(\d{1,12})$/.exec(named)
+    if (!m) throw new Refused('商品信息不正确')
+    const num = Number(m[2])
+    if (num < 1) throw new Refused('购买数量不正确')
+    const line = must(groupBuyLine(ctx.db, Number(m[1]), Number(m[3]), num))
+    return { kind: intParam(p, 'groupType', 0) === 1 ? 1 : 0, lines: [line], spid: line.goods.spid, teamId: 0 }
+  }
+  return cartOrdered(p, ctx)
+}
+
+/** the cart's lines of the shop `spid` names, of the team order `team_id` names when it names one */
+function cartOrdered(p: Params, ctx: AuthCtx): GoodsOrdered {
+  const spid = shopOf(p.spid)
+  if (spid === null) throw new Refused('店铺不存在')
+  const teamId = intParam(p, 'team_id', 0)
+  const teamRefusal = teamCheckoutRefusal(ctx.db, ctx.user.id, spid, teamId)
+  if (teamRefusal) throw new Refused(teamRefusal)
+  const lines = cartLines(ctx.db, ctx.user.id, spid, teamId, ctx.now())
+  if (lines.length === 0) throw new Refused('购物车中没有该店铺的商品')
+  return { kind: 2, lines, spid, teamId }
+}
+
+/** the open group the order joins; null when it starts one (kind 1) or joins none */
+function groupJoined(p: Params, ctx: AuthCtx, kind: Kind): GroupRow | null {
+  const joining = (kind === 1 && intParam(p, 'addGroup', 0) === 1) || (kind === 2 && intParam(p, 'groupType', 0) === 1 && (p.groupId ?? '') !== '')
+  if (!joining) return null
+  const group = must(joinableGroup(ctx.db, intParam(p, 'groupId'), ctx.now()))
+  if (group.leader_id === ctx.user.id) throw new Refused('不能参加自己发起的拼团')
+  const already = ctx.db.prepare(`SELECT 1 FROM orders o WHERE o.group_id = ? AND o.user_id = ? AND ${HOLDS_PLACE}`).get(group.id, ctx.user.id)
+  if (already) throw new Refused('您已参加该拼团')
+  return group
+}
+
+/** the buyer's default address, or the initiator's street and door when joining with it; the order keeps its own copy */
+function deliveryAddress(db: Database.Database, own: AddressRow, sharedWith: GroupRow | null): NewOrderAddress {
+  const to = sharedWith ? leaderAddress(db, sharedWith) : own
+  return {
+    id: own.id,
+    username: to.username,
+    user_gender: to.user_gender,
+    mobile: to.mobile,
+    province: to.province,
+    city: to.city,
+    district: to.district,
+    address: to.address,
+    room_num: to.room_num,
+    lat: to.lat,
+    lng: to.lng,
+  }
+}
+
+interface OrderDetails { userCouponId: number | null, note: string, expectArriveTime: string, isIn: number }
+
+/** the coupon chosen, the note, the arrival time asked for and whether the buyer is inside the delivery scope */
+function orderDetails(p: Params): OrderDetails {
+  const coupon = (p.mall_coupon ?? '').trim()
+  const note = (p.note ?? '').trim()
+  if (note.length > 200) throw new Refused('备注太长')
+  return {
+    userCouponId: coupon === '' ? null : intParam(p, 'mall_coupon') ?? -1,
+    note,
+    expectArriveTime: (p.expect_arrive_time ?? '').trim().slice(0, 40),
+    isIn: (p.is_in ?? '1') === '0' ? 0 : 1,
+  }
+}
+
+interface OrderPrice {
+  /** the shop's full reduction (cart orders only) */
+  reduction: AppliedReduction | null
+  postageCents: number
+}
+
+/** the reduction and the delivery fee; the coupon is weighed when the order is written */
+function priceOrder(db: Database.Database, bought: GoodsOrdered, shop: ShopRow, sharedAddress: boolean): OrderPrice {
+  const goodsCents = bought.lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)
+  const reduction = bought.kind === 2 ? applyReduction(db, bought.spid, goodsCents) : null
+  // a shared team order is delivered as one: it must reach the shop's minimum order
+  const tooSmall = bought.teamId > 0 ? startAmountRefusal(db, bought.spid, goodsCents) : null
+  if (tooSmall) throw new Refused(tooSmall)
+  // a member delivered with the initiator's goods pays no delivery fee
+  return { reduction, postageCents: sharedAddress ? 0 : postageFor(shop, goodsCents) }
+}
+
+/** a new group led by the buyer of a kind 1 order, by the goods' group rule */
+function startGroup(ctx: AuthCtx, goodsId: number, spid: number): number {
+  const rule = ctx.db.prepare('SELECT group_number, group_max_number, hours FROM group_goods WHERE goods_id = ? AND status = 1').get(goodsId) as
+    { group_number: number, group_max_number: number, hours: number } | undefined
+  if (!rule) throw new Refused('该商品不支持拼团')
+  const t = seconds(ctx.now())
+  return Number(ctx.db.prepare(`INSERT INTO group_buys (goods_id, spid, leader_id, should_team_num, max_team_num, status, end_at, created_at)
+    VALUES (?, ?, ?, ?, ?, 0, ?, ?)`).run(goodsId, spid, ctx.user.id, rule.group_number, rule.group_max_number, t + rule.hours * 3600, t).lastInsertRowid)
+}
+
+interface OrderToWrite {
+  bought: GoodsOrdered
+  group: GroupRow | null
+  shared: boolean
+  delivery: NewOrderAddress
+  details: OrderDetails
+  priced: OrderPrice
+}
+
+/** writes the order, the group it starts, its reduction and the team's lines in one transaction */
+function writeOrder(ctx: AuthCtx, o: OrderToWrite): OrderRow {
+  const { bought, group } = o
+  const userId = ctx.user.id
+  const cartLineIds = bought.lines.flatMap(l => (l.cartId === undefined ? [] : [l.cartId]))
+  return ctx.db.transaction((): OrderRow => {
+    // unpaid orders hold stock: one account must not hold it all (checked inside, so a burst cannot pass together)
+    const unpaid = unpaidOrderRefusal(ctx.db, userId, ctx.now()) ?? heldPiecesRefusal(ctx.db, userId, bought.lines, ctx.now())
+    if (unpaid) throw new Refused(unpaid)
+    const starts = bought.kind === 1 && !group
+    const groupId = group ? group.id : starts ? startGroup(ctx, bought.lines[0].goods_id, bought.spid) : null
+    const order = createOrder(ctx.db, {
+      userId,
+      spid: bought.spid,
+      kind: bought.kind,
+      lines: bought.lines.map(({ goods_id, sku_id, goods_num, rush_id, price_cents }) => ({ goods_id, sku_id, goods_num, rush_id, price_cents })),
+      postageCents: o.priced.postageCents,
+      reductionCents: o.priced.reduction?.minus ?? 0,
+      userCouponId: o.details.userCouponId,
+      address: o.delivery,
+      note: o.details.note,
+      expectArriveTime: o.details.expectArriveTime,
+      isIn: o.details.isIn,
+      groupType: bought.kind === 1 || group ? 1 : 0,
+      addGroup: group ? 1 : 0,
+      groupId,
+      groupAddress: o.shared ? 1 : 0,
+      teamId: bought.teamId,
+      cartLineIds,
+      now: ctx.now(),
+    })
+    if (starts) ctx.db.prepare('UPDATE group_buys SET leader_order_id = ? WHERE id = ?').run(order.id, groupId)
+    if (o.priced.reduction) recordOrderReduction(ctx.db, order.id, o.priced.reduction)
+    if (bought.kind === 2) consumeTeam(ctx.db, bought.teamId, order.id, cartLineIds)
+    return order
+  }).immediate()
 }
 
 export function register(r: ApiRegistry): void {
@@ -212,9 +367,7 @@ export function register(r: ApiRegistry): void {
   })
 
   r.post('/mall/cart/checkout', { auth: true }, (p, ctx) => {
-    const purchase = purchaseOf(p, ctx, 'groupId')
-    if (typeof purchase === 'string') return refuse(purchase)
-    const { lines, group, shop } = purchase
+    const { lines, group, shop } = purchaseOf(p, ctx)
     const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
     const cut = isInterim(p) ? 0 : applyReduction(ctx.db, shop.id, goodsCents).minus
     const postage = postageFor(shop, goodsCents)
@@ -244,119 +397,16 @@ export function register(r: ApiRegistry): void {
   r.post('/mall/order/order-arrive-time', { auth: true }, (_p, ctx) => ok(arriveTimes(ctx.now())))
 
   r.post('/mall/order/create', { auth: true }, (p, ctx) => {
-    const userId = ctx.user.id
-    const address = defaultAddress(ctx.db, userId)
+    const address = defaultAddress(ctx.db, ctx.user.id)
     if (!address) return refuse('请先设置默认地址')
-    const groupType = intParam(p, 'groupType', 0)
-    const interim = (p.goodsInfo ?? '').trim() !== ''
-    let kind: 0 | 1 | 2 = 2
-    let lines: Line[]
-    let spid: number
-    if (interim) {
-      // kinds 0 and 1 name the goods as "goodsId-quantity-sku"
-      const m = /^(\d{1,12})-(\d{1,3})-(\d{1,12})$/.exec((p.goodsInfo ?? '').trim())
-      if (!m) return refuse('商品信息不正确')
-      const num = Number(m[2])
-      if (num < 1) return refuse('购买数量不正确')
-      const line = groupBuyLine(ctx.db, Number(m[1]), Number(m[3]), num)
-      if (typeof line === 'string') return refuse(line)
-      lines = [line]
-      spid = line.goods.spid
-      kind = groupType === 1 ? 1 : 0
-    }
-    else {
-      const asked = shopOf(p.spid)
-      if (asked === null) return refuse('店铺不存在')
-      spid = asked
-      const teamRefusal = teamCheckoutRefusal(ctx.db, userId, spid, intParam(p, 'team_id', 0))
-      if (teamRefusal) return refuse(teamRefusal)
-      lines = cartLines(ctx.db, userId, spid, intParam(p, 'team_id', 0), ctx.now())
-      if (lines.length === 0) return refuse('购物车中没有该店铺的商品')
-    }
-    const shop = shopRow(ctx.db, spid)
-    if (!shop || shop.status !== 1) return refuse('店铺不存在')
-    if (shop.work_status !== '1') return refuse('该店铺已打烊')
-
-    const joining = (kind === 1 && intParam(p, 'addGroup', 0) === 1) || (kind === 2 && groupType === 1 && (p.groupId ?? '') !== '')
-    let group: GroupRow | null = null
-    if (joining) {
-      const found = joinableGroup(ctx.db, intParam(p, 'groupId'), ctx.now())
-      if (typeof found === 'string') return refuse(found)
-      if (found.leader_id === userId) return refuse('不能参加自己发起的拼团')
-      const already = ctx.db.prepare(`SELECT 1 FROM orders o WHERE o.group_id = ? AND o.user_id = ? AND ${HOLDS_PLACE}`).get(found.id, userId)
-      if (already) return refuse('您已参加该拼团')
-      group = found
-    }
-    const sharesAddress = group !== null && (p.group_address ?? '') === '1'
-    const deliverTo = sharesAddress ? leaderAddress(ctx.db, group!) : address
-
-    const coupon = (p.mall_coupon ?? '').trim()
-    const userCouponId = coupon === '' ? null : intParam(p, 'mall_coupon') ?? -1
-    const note = (p.note ?? '').trim()
-    if (note.length > 200) return refuse('备注太长')
-    const expect = (p.expect_arrive_time ?? '').trim().slice(0, 40)
-
-    const reduction = kind === 2 ? applyReduction(ctx.db, spid, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)) : null
-    // a shared team order is delivered as one: it must reach the shop's minimum order
-    const tooSmall = kind === 2 && intParam(p, 'team_id', 0) > 0 ? startAmountRefusal(ctx.db, spid, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)) : null
-    if (tooSmall) return refuse(tooSmall)
-    const run = ctx.db.transaction(() => {
-      // unpaid orders hold stock: one account must not hold it all (checked inside, so a burst cannot pass together)
-      const unpaid = unpaidOrderRefusal(ctx.db, userId, ctx.now()) ?? heldPiecesRefusal(ctx.db, userId, lines, ctx.now())
-      if (unpaid) throw new RangeError(unpaid)
-      let groupId = group?.id ?? null
-      if (kind === 1 && !joining) {
-        const rule = ctx.db.prepare('SELECT group_number, group_max_number, hours FROM group_goods WHERE goods_id = ? AND status = 1').get(lines[0].goods_id) as
-          { group_number: number, group_max_number: number, hours: number } | undefined
-        if (!rule) throw new RangeError('该商品不支持拼团')
-        const t = seconds(ctx.now())
-        groupId = Number(ctx.db.prepare(`INSERT INTO group_buys (goods_id, spid, leader_id, should_team_num, max_team_num, status, end_at, created_at)
-          VALUES (?, ?, ?, ?, ?, 0, ?, ?)`).run(lines[0].goods_id, spid, userId, rule.group_number, rule.group_max_number, t + rule.hours * 3600, t).lastInsertRowid)
-      }
-      const order = createOrder(ctx.db, {
-        userId,
-        spid,
-        kind,
-        lines: lines.map(({ goods_id, sku_id, goods_num, rush_id, price_cents }) => ({ goods_id, sku_id, goods_num, rush_id, price_cents })),
-        postageCents: sharesAddress ? 0 : postageFor(shop, lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)),
-        reductionCents: reduction?.minus ?? 0,
-        userCouponId,
-        address: {
-          id: address.id,
-          username: deliverTo.username,
-          user_gender: deliverTo.user_gender,
-          mobile: deliverTo.mobile,
-          province: deliverTo.province,
-          city: deliverTo.city,
-          district: deliverTo.district,
-          address: deliverTo.address,
-          room_num: deliverTo.room_num,
-          lat: deliverTo.lat,
-          lng: deliverTo.lng,
-        },
-        note,
-        expectArriveTime: expect,
-        isIn: (p.is_in ?? '1') === '0' ? 0 : 1,
-        groupType: kind === 1 || group ? 1 : 0,
-        addGroup: joining ? 1 : 0,
-        groupId,
-        groupAddress: sharesAddress ? 1 : 0,
-        teamId: kind === 2 ? intParam(p, 'team_id', 0) : 0,
-        cartLineIds: lines.flatMap(l => (l.cartId === undefined ? [] : [l.cartId])),
-        now: ctx.now(),
-      })
-      if (kind === 1 && !joining) ctx.db.prepare('UPDATE group_buys SET leader_order_id = ? WHERE id = ?').run(order.id, groupId)
-      if (reduction) recordOrderReduction(ctx.db, order.id, reduction)
-      if (kind === 2) consumeTeam(ctx.db, intParam(p, 'team_id', 0), order.id, lines.flatMap(l => (l.cartId === undefined ? [] : [l.cartId])))
-      return order
-    })
-    try {
-      const order = run.immediate()
-      return ok(order.id, saleOverIn(lines) ? `下单成功，${SALE_NOT_RUNNING}` : '下单成功')
-    }
-    catch (e) {
-      if (e instanceof RangeError) return refuse(e.message)
-      return refuse(orderRefusal(e))
-    }
+    const bought = goodsOrdered(p, ctx)
+    const shop = must(openShop(ctx.db, bought.spid))
+    const group = groupJoined(p, ctx, bought.kind)
+    const shared = group !== null && (p.group_address ?? '') === '1'
+    const delivery = deliveryAddress(ctx.db, address, shared ? group : null)
+    const details = orderDetails(p)
+    const priced = priceOrder(ctx.db, bought, shop, shared)
+    const order = writeOrder(ctx, { bought, group, shared, delivery, details, priced })
+    return ok(order.id, saleOverIn(bought.lines) ? `下单成功，${SALE_NOT_RUNNING}` : '下单成功')
   })
 }

@@ -17,16 +17,18 @@ import type {
   TeamReferrer,
 } from '../../src/api/types/content'
 import { randomInt } from 'node:crypto'
-import { intParam, listParam, ok, refuse, seconds, type ApiRegistry, type UserRow } from '../api'
-import { idParam, shownPriceCents, type GoodsRow } from '../catalogue'
-import { DRAW_RECORDS_PAGE, FEEDBACK_MAX, LISTED_KINDS, MESSAGE_KIND, MESSAGES_PAGE, pickByWeight } from '../content'
+import { listParam, ok, refuse, seconds, type ApiRegistry, type UserRow } from '../api'
+import { pageOf } from '../paging'
+import { chinaDate } from '../chinaTime'
+import { distanceKm } from '../geo'
+import { idParam, ON_SALE, shownPriceCents, type GoodsRow } from '../catalogue'
+import { FEEDBACK_MAX, LISTED_KINDS, MESSAGE_KIND, pickByWeight } from '../content'
 import { yuan } from '../money'
 import { ABOUT_KEYS, DRAW_RULE_KEY } from '../seed/content'
 import { getSetting } from '../settings'
 
 interface MessageRow { id: number, title: string, order_sn: string, text: string, created_at: number }
 
-const pageOf = (p: Record<string, string>, size: number) => ({ limit: size, offset: (Math.max(1, intParam(p, 'page', 1)) - 1) * size })
 
 /** a referrer's kind: 0 ordinary member, 1 rider, 2 merchant */
 function referrerType(u: Pick<UserRow, 'type' | 'is_merchant'>): number {
@@ -40,18 +42,11 @@ function identityText(u: Pick<UserRow, 'type' | 'is_merchant' | 'level'>): strin
   return Number(u.level) > 0 ? '推广员' : '普通会员'
 }
 
-/** a registration date as shown in the team list, in China time */
-function dateText(unixSeconds: number): string {
-  const d = new Date((unixSeconds + 8 * 3600) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
-
 function members(db: Database.Database, parentIds: number[]): Array<TeamMember & { id: number }> {
   if (parentIds.length === 0) return []
   const marks = parentIds.map(() => '?').join(', ')
   const found = db.prepare(`SELECT * FROM users WHERE parent_id IN (${marks}) AND status = 'active' ORDER BY created_at DESC, id DESC`).all(...parentIds) as UserRow[]
-  return found.map(u => ({ id: u.id, avatar: u.avatar, nickname: u.nickname, created_at: dateText(u.created_at), identity: identityText(u) }))
+  return found.map(u => ({ id: u.id, avatar: u.avatar, nickname: u.nickname, created_at: chinaDate(u.created_at), identity: identityText(u) }))
 }
 
 /** lists without rows are answered as the empty text */
@@ -59,18 +54,11 @@ const listOrNone = <T>(list: T[]): T[] | '' => (list.length ? list : '')
 
 const strip = (rows: Array<TeamMember & { id: number }>): TeamMember[] => rows.map(m => ({ avatar: m.avatar, nickname: m.nickname, created_at: m.created_at, identity: m.identity }))
 
-/** km between two points, for ordering owners by nearness */
-function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
-  return 12742 * Math.asin(Math.sqrt(a))
-}
-
 function recipeDetail(db: Database.Database, id: number): RecipeDetail | null {
   const r = db.prepare('SELECT * FROM recipes WHERE id = ?').get(id) as (RecipeSummary & { content: string }) | undefined
   if (!r) return null
   const goods = db.prepare(`SELECT rg.grp, g.* FROM recipe_goods rg JOIN goods g ON g.id = rg.goods_id
-    WHERE rg.recipe_id = ? AND g.status = 1 ORDER BY rg.grp, rg.sort, g.id`).all(id) as Array<GoodsRow & { grp: number }>
+    WHERE rg.recipe_id = ? AND ${ON_SALE} ORDER BY rg.grp, rg.sort, g.id`).all(id) as Array<GoodsRow & { grp: number }>
   const groups = new Map<number, RecipeIngredient[]>()
   for (const g of goods) {
     const list = groups.get(g.grp) ?? []
@@ -93,7 +81,7 @@ export function register(r: ApiRegistry): void {
   r.post('/mall/index/message', { auth: true }, (p, ctx) => {
     const kind = (p.type ?? '').trim()
     if (!LISTED_KINDS.has(kind)) return refuse('消息类型错误')
-    const { limit, offset } = pageOf(p, MESSAGES_PAGE)
+    const { limit, offset } = pageOf(p)
     const found = ctx.db.prepare(`SELECT id, title, order_sn, text, created_at FROM messages WHERE user_id = ? AND kind = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, kind, limit, offset) as MessageRow[]
     const list: MessageItem[] = found.map(m => ({ id: m.id, title: m.title, orderId: m.order_sn, created_at: m.created_at }))
@@ -101,7 +89,7 @@ export function register(r: ApiRegistry): void {
   })
 
   r.post('/mall/index/system-message', { auth: true }, (p, ctx) => {
-    const { limit, offset } = pageOf(p, MESSAGES_PAGE)
+    const { limit, offset } = pageOf(p)
     const found = ctx.db.prepare(`SELECT id, title, order_sn, text, created_at FROM messages WHERE user_id = ? AND kind = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, MESSAGE_KIND.SYSTEM, limit, offset) as MessageRow[]
     const list: MessageItem[] = found.map(m => ({ id: m.id, text: m.text, created_at: m.created_at }))
@@ -126,7 +114,7 @@ export function register(r: ApiRegistry): void {
     const lat = Number(p.lat)
     const lng = Number(p.lng)
     if ((p.lat ?? '') !== '' && (p.lng ?? '') !== '' && Number.isFinite(lat) && Number.isFinite(lng)) {
-      found.sort((a, b) => distance(lat, lng, a.lat, a.lng) - distance(lat, lng, b.lat, b.lng))
+      found.sort((a, b) => distanceKm(lat, lng, a.lat, a.lng) - distanceKm(lat, lng, b.lat, b.lng))
     }
     const userList: StationOwner[] = found.map(o => ({ uid: o.id, avatar: o.avatar, nickname: o.nickname, lv: o.lv, mobile: o.mobile }))
     return ok({ userList: listOrNone(userList) } satisfies OwnerListReply)
@@ -233,7 +221,7 @@ export function register(r: ApiRegistry): void {
   })
 
   r.post('/mall/prize/draw-record', { auth: true }, (p, ctx) => {
-    const { limit, offset } = pageOf(p, DRAW_RECORDS_PAGE)
+    const { limit, offset } = pageOf(p)
     const list = ctx.db.prepare(`SELECT id, created_at, img, name, "desc" FROM draw_records WHERE user_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, limit, offset) as DrawRecord[]
     return ok(listOrNone(list))

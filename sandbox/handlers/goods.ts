@@ -4,10 +4,11 @@ import type Database from 'better-sqlite3'
 import type { AttrSku, GoodsAttr, GoodsDetail, GoodsDetailReply, GoodsRowsReply, GoodsSku } from '../../src/api/types/goods'
 import type { GoodsLikeReply, ShopInfoReply } from '../../src/api/types/goodsDetail'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
-import { cartMarkers, goodsById, goodsCards, idParam, shopOf, skusOf, spidOut, type GoodsRow } from '../catalogue'
+import { cartMarkers, goodsById, goodsCards, idParam, isOnSale, shopOf, skusOf, spidOut, type GoodsRow } from '../catalogue'
 import { shopLicences } from '../marketplace'
 import { yuan } from '../money'
-import { oneYuanPriceCents, oneYuanSale } from './activity'
+import { salePriceNow } from '../salePrice'
+import { oneYuanSale } from './activity'
 
 export const MAX_ATTRS = 3
 
@@ -39,19 +40,17 @@ function specifications(db: Database.Database, goodsId: number, rushCents: numbe
 
 interface SalePrice { rushId: number, cents: number, left: number }
 
-/** the flash-sale price the goods were opened under: a day slot by `rush_id`, the one-yuan sale by `rush_type` 1 */
-function salePrice(db: Database.Database, goodsId: number, p: Params, now: number): SalePrice | null {
-  const rushId = idParam(p, 'rush_id')
-  if (rushId !== null) {
-    const row = db.prepare('SELECT price_cents, total - sold AS left_over FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(rushId, goodsId) as { price_cents: number, left_over: number } | undefined
-    return row ? { rushId, cents: row.price_cents, left: Math.max(0, row.left_over) } : null
-  }
-  if ((p.rush_type ?? '').trim() !== '1') return null
-  const sale = oneYuanSale(db)
-  if (!sale) return null
-  const row = db.prepare('SELECT id, price_cents, total - sold AS left_over FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(sale.id, goodsId) as { id: number, price_cents: number, left_over: number } | undefined
-  if (!row) return null
-  return { rushId: sale.id, cents: oneYuanPriceCents(db, sale, row.id, row.price_cents, now), left: Math.max(0, row.left_over) }
+/**
+ * the sale price the goods were opened under (a day slot by `rush_id`, the one-yuan sale by `rush_type` 1),
+ * by the rule the cart and checkout charge: only while that sale runs
+ */
+function salePrice(db: Database.Database, goodsId: number, p: Params, nowMs: number): SalePrice | null {
+  const rushId = idParam(p, 'rush_id') ?? ((p.rush_type ?? '').trim() === '1' ? oneYuanSale(db)?.id ?? null : null)
+  if (rushId === null) return null
+  const cents = salePriceNow(db, goodsId, rushId, nowMs)
+  if (cents === null) return null
+  const row = db.prepare('SELECT total - sold AS left_over FROM rush_goods WHERE rush_id = ? AND goods_id = ?').get(rushId, goodsId) as { left_over: number }
+  return { rushId, cents, left: Math.max(0, row.left_over) }
 }
 
 function detailOf(db: Database.Database, g: GoodsRow, sale: SalePrice | null): GoodsDetail {
@@ -129,9 +128,8 @@ export function register(r: ApiRegistry): void {
   r.post('/mall/goods/detail', { auth: false }, (p, ctx) => {
     const id = idParam(p, 'goodsId')
     const g = id === null ? null : goodsById(ctx.db, id)
-    const listed = g && (ctx.db.prepare('SELECT status FROM shops WHERE id = ?').get(g.spid) as { status: number } | undefined)?.status === 1
-    if (!g || g.status !== 1 || !listed) return refuse('商品不存在或已下架')
-    const sale = salePrice(ctx.db, g.id, p, seconds(ctx.now()))
+    if (!g || !isOnSale(ctx.db, g.id)) return refuse('商品不存在或已下架')
+    const sale = salePrice(ctx.db, g.id, p, ctx.now())
     const markers = cartMarkers(ctx.db, ctx.user?.id ?? null, [g.id], sale?.rushId ?? 0)
     return ok({ detail: detailOf(ctx.db, g, sale), cartGoodsNum: markers.get(g.id) ?? [] } satisfies GoodsDetailReply)
   })

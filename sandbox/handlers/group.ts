@@ -15,15 +15,14 @@ import type { AreaRouteDeps } from './index'
 import type { GroupGoods, GroupGoodsInfo, GroupRecord, OpenGroup } from '../../src/api/types/group'
 import { GROUP_STATUS } from '../../src/api/types/group'
 import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
+import { pageOf } from '../paging'
 import { ON_SALE } from '../catalogue'
 import { yuan } from '../money'
 import { HOLDS_PLACE } from '../groupMembers'
 import { refundPaidOrder } from '../orderSteps'
 import { ORDER, PAY, REFUND, returnStock, type OrderRow } from '../orders'
 
-const PAGE_SIZE = 10
 const WEIGHT_UNIT = 'g'
-const MAX_LIMIT = 50
 /** how often the timer looks for groups past their deadline */
 export const EXPIRY_SWEEP_MS = 60_000
 
@@ -141,7 +140,7 @@ export function register(r: ApiRegistry): void {
 
   r.post('/mall/group/group-goods-list', { auth: true }, (p, ctx) => {
     expireGroups(ctx.db, ctx.now())
-    const page = Math.max(1, intParam(p, 'page', 1))
+    const { limit, offset } = pageOf(p)
     const cid = intParam(p, 'cid')
     const t = seconds(ctx.now())
     // without a category: the goods that have an open group to join now
@@ -150,7 +149,7 @@ export function register(r: ApiRegistry): void {
       : ctx.db.prepare(`${GOODS_SELECT} AND EXISTS (SELECT 1 FROM group_buys b JOIN orders o ON o.id = b.leader_order_id
           WHERE b.goods_id = g.id AND b.status = @open AND b.end_at > @t AND ${HOLDS_PLACE})
           ORDER BY gg.sort, g.id LIMIT @limit OFFSET @offset`))
-      .all({ cid, open: OPEN, t, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as GoodsRow[]
+      .all({ cid, open: OPEN, t, limit, offset }) as GoodsRow[]
     return ok({ list: rows.length === 0 ? '' as const : rows.map(listItem) })
   })
 
@@ -205,12 +204,11 @@ export function register(r: ApiRegistry): void {
 
   r.post('/mall/group/my-group', { auth: true }, (p, ctx) => {
     expireGroups(ctx.db, ctx.now())
-    const page = Math.max(1, intParam(p, 'page', 1))
-    const limit = Math.min(MAX_LIMIT, Math.max(1, intParam(p, 'limit', PAGE_SIZE)))
+    const { limit, offset } = pageOf(p, 'limit')
     const groups = ctx.db.prepare(`SELECT g.* FROM group_buys g
       WHERE EXISTS (SELECT 1 FROM orders o WHERE o.group_id = g.id AND o.user_id = @user AND o.pay_status = @paid)
       ORDER BY g.created_at DESC, g.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ user: ctx.user.id, paid: PAY.PAID, limit, offset: (page - 1) * limit }) as GroupRow[]
+      .all({ user: ctx.user.id, paid: PAY.PAID, limit, offset }) as GroupRow[]
     const t = seconds(ctx.now())
     return ok(groups.map(g => record(ctx.db, g, ctx.user.id, t, leftText)))
   })

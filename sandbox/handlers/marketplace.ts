@@ -7,12 +7,12 @@ import type {
   ShopGoodsListReply, ShopListReply, ShopTypesReply,
 } from '../../src/api/types/marketplace'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type Params } from '../api'
+import { pageOf } from '../paging'
 import { cartMarkers, idParam, shopOf, type GoodsRow } from '../catalogue'
-import { distanceKm } from '../marketplace'
+import { distanceKm } from '../geo'
 import { yuan } from '../money'
-import { chinaClock } from '../chinaTime'
+import { chinaDate } from '../chinaTime'
 
-export const SHOP_PAGE = 10
 /** a filter request without a page number gets at most this many merchants */
 export const FILTER_LIMIT = 50
 export const DISTANCES: DistanceOption[] = [
@@ -117,10 +117,9 @@ function menuGoods(db: Database.Database, userId: number | null, rows: GoodsRow[
 
 interface CouponRow { id: number, title: string, price_cents: number, limit_price_cents: number, endtime: number }
 
-const day = (t: number) => chinaClock(t * 1000).toISOString().slice(0, 10)
 
 function couponReply(c: CouponRow): ShopCoupon {
-  return { id: c.id, price: yuan(c.price_cents), title: c.title, limitPrice: yuan(c.limit_price_cents), effective_time: c.endtime ? day(c.endtime) : '长期有效' }
+  return { id: c.id, price: yuan(c.price_cents), title: c.title, limitPrice: yuan(c.limit_price_cents), effective_time: c.endtime ? chinaDate(c.endtime) : '长期有效' }
 }
 
 const VALID = '(c.starttime = 0 OR c.starttime <= @t) AND (c.endtime = 0 OR c.endtime >= @t) AND c.status = 1'
@@ -128,8 +127,8 @@ const VALID = '(c.starttime = 0 OR c.starttime <= @t) AND (c.endtime = 0 OR c.en
 export function register(r: ApiRegistry): void {
   r.post('/mall/mall/shop-list', { auth: false }, (p, ctx) => {
     const list = shopList(ctx.db, p)
-    const page = intParam(p, 'page')
-    const shown = page === undefined ? list.slice(0, FILTER_LIMIT) : list.slice((Math.max(1, page) - 1) * SHOP_PAGE, Math.max(1, page) * SHOP_PAGE)
+    const { limit, offset } = pageOf(p)
+    const shown = intParam(p, 'page') === undefined ? list.slice(0, FILTER_LIMIT) : list.slice(offset, offset + limit)
     return ok<ShopListReply>(shown.length ? shown : '')
   })
 
@@ -167,11 +166,10 @@ export function register(r: ApiRegistry): void {
     const spid = shopOf(p.spid)
     const pcid = idParam(p, 'pcid')
     if (spid === null || pcid === null) return refuse('参数错误')
-    const size = Math.min(50, Math.max(1, intParam(p, 'pageSize', 10)))
-    const page = Math.max(1, intParam(p, 'page', 1))
+    const { limit, offset } = pageOf(p, 'pageSize')
     const rows = ctx.db.prepare(`SELECT g.* FROM goods g WHERE g.spid = @spid AND g.status = 1
       AND (g.cid = @c OR g.cid IN (SELECT id FROM categories WHERE pid = @c))
-      ORDER BY g.sort, g.id LIMIT @size OFFSET @skip`).all({ spid, c: pcid, size, skip: (page - 1) * size }) as GoodsRow[]
+      ORDER BY g.sort, g.id LIMIT @limit OFFSET @offset`).all({ spid, c: pcid, limit, offset }) as GoodsRow[]
     const list = menuGoods(ctx.db, ctx.user?.id ?? null, rows)
     return ok<ShopGoodsListReply>({ list: list.length ? list : '' })
   })

@@ -17,6 +17,7 @@ import type {
 } from '../../src/api/types/merchant'
 import type { AreaRouteDeps } from './index'
 import { intParam, ok, refuse, seconds, type ApiRegistry, type AuthCtx, type Params } from '../api'
+import { PAGE_SIZE, pageOf } from '../paging'
 import { decodePicture } from '../account'
 import { userForToken } from '../auth'
 import { deliveryAreas, pointInPolygon, shopOf } from '../catalogue'
@@ -29,7 +30,6 @@ import { NOT_FOUND } from '../orderSteps'
 import { SHOP_AGREEMENT_KEY } from '../seed/merchant'
 import { getSetting } from '../settings'
 
-export const PAGE_SIZE = 10
 export const UPLOAD_PREFIX = '/files/uploads/'
 export const UPLOAD_PATH = '/mall/users/upload'
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
@@ -44,7 +44,7 @@ function ownShops(db: Database.Database, userId: number): number[] {
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
 /** page 0 and page 1 are both the first page (the client's refresh asks for 0 first) */
-const offsetOf = (p: Params) => (Math.max(intParam(p, 'page', 1), 1) - 1) * PAGE_SIZE
+const offsetOf = (p: Params) => pageOf(p).offset
 
 const statusInfo = (o: OrderRow): string => {
   switch (o.order_status) {

@@ -1,19 +1,13 @@
 // The merchant's steps on its shop's orders: "/mall/shops/mall-accept-order" (accept a paid order, which
 // assigns a rider), "/mall/shops/return-save" (agree to a refund) and "/mall/shops/return-refuse".
 // Orders of shops the user does not own answer "订单不存在".
-import { ok, refuse, type ApiRegistry, type AuthCtx, type Params, type Reply } from '../api'
-import { expireOverdueOrders, findOrderBySn, OrderError, type OrderRow } from '../orders'
+import { ok, type ApiRegistry, type AuthCtx, type Params, type Reply } from '../api'
+import { expireOverdueOrders, findOrderBySn, type OrderRow } from '../orders'
 import { acceptOrder, agreeRefund, refuseRefund } from '../orderSteps'
 
 function merchantStep(p: Params, ctx: AuthCtx, run: (found: OrderRow | undefined) => string): Reply<''> {
   expireOverdueOrders(ctx.db, ctx.now())
-  try {
-    return ok('', run(findOrderBySn(ctx.db, (p.orderSn ?? '').trim())))
-  }
-  catch (e) {
-    if (e instanceof OrderError) return refuse(e.message)
-    throw e
-  }
+  return ok('', run(findOrderBySn(ctx.db, (p.orderSn ?? '').trim())))
 }
 
 export function register(r: ApiRegistry): void {

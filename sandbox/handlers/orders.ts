@@ -8,13 +8,13 @@
 // refunded, refused). Pages of 10, newest first; page 0 is the first page, as page 1.
 import type Database from 'better-sqlite3'
 import type { OrderDetailReply, OrderEntry, OrderListReply } from '../../src/api/types/order'
-import { intParam, jsonParam, ok, refuse, seconds, type ApiRegistry, type Params, type Reply } from '../api'
+import { intParam, jsonParam, ok, Refused, refuse, seconds, type ApiRegistry, type Params, type Reply } from '../api'
+import { pageOf } from '../paging'
 import { ownEntry } from '../input'
 import { yuan } from '../money'
-import { expireOverdueOrders, findOrderBySn, ORDER, OrderError, orderGoods, PAY, reviewOf, type OrderRow } from '../orders'
+import { expireOverdueOrders, findOrderBySn, ORDER, orderGoods, PAY, reviewOf, type OrderRow } from '../orders'
 import { cancelOrder, confirmReceipt, deleteOrder, orderFor, requestRefund, reviewOrder } from '../orderSteps'
 
-export const PAGE_SIZE = 10
 
 const FILTERS: Readonly<Record<string, string>> = {
   '0': '1 = 1',
@@ -95,20 +95,14 @@ function picturesOf(p: Params): string[] {
   if (raw === '') return []
   if (!raw.startsWith('[')) return [raw]
   const list = jsonParam<unknown>(p, 'thumbs')
-  if (!Array.isArray(list)) throw new OrderError('图片格式不正确')
+  if (!Array.isArray(list)) throw new Refused('图片格式不正确')
   return list.map(v => (typeof v === 'string' ? v : ''))
 }
 
-/** runs an order step for the order named by `orderSn`; refusals carry the step's text */
+/** runs an order step for the order named by `orderSn`; the step's refusals go out as they are */
 function step(db: Database.Database, p: Params, now: number, run: (order: OrderRow | undefined) => string, expireFirst = true): Reply<''> {
   if (expireFirst) expireOverdueOrders(db, now)
-  try {
-    return ok('', run(findOrderBySn(db, (p.orderSn ?? '').trim())))
-  }
-  catch (e) {
-    if (e instanceof OrderError) return refuse(e.message)
-    throw e
-  }
+  return ok('', run(findOrderBySn(db, (p.orderSn ?? '').trim())))
 }
 
 export function register(r: ApiRegistry): void {
@@ -117,24 +111,18 @@ export function register(r: ApiRegistry): void {
     const filter = ownEntry(FILTERS, (p.status ?? '0').trim() || '0')
     if (!filter) return refuse('订单状态不正确')
     expireOverdueOrders(ctx.db, ctx.now())
-    const page = Math.max(1, intParam(p, 'page', 1))
+    const { limit, offset } = pageOf(p)
     const found = ctx.db.prepare(`SELECT id, order_sn, pay_status, order_status, pay_cents, discussed, created_at FROM orders
       WHERE user_id = ? AND deleted_by_user = 0 AND ${filter}
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ListRow[]
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(ctx.user.id, limit, offset) as ListRow[]
     const reply: OrderListReply = { list: found.map(row => entryOf(ctx.db, row)) }
     return ok(reply)
   })
 
   r.post('/mall/order/detail', { auth: true }, (p, ctx) => {
     expireOverdueOrders(ctx.db, ctx.now())
-    try {
-      const o = orderFor(ctx.db, findOrderBySn(ctx.db, (p.orderSn ?? '').trim()), ctx.user.id)
-      return ok(detailOf(ctx.db, o, ctx.now()))
-    }
-    catch (e) {
-      if (e instanceof OrderError) return refuse(e.message)
-      throw e
-    }
+    const o = orderFor(ctx.db, findOrderBySn(ctx.db, (p.orderSn ?? '').trim()), ctx.user.id)
+    return ok(detailOf(ctx.db, o, ctx.now()))
   })
 
   // the shop's merchant may cancel an unpaid order and confirm receipt too (its order detail offers both).
@@ -157,7 +145,7 @@ export function register(r: ApiRegistry): void {
 
   r.post('/mall/order/return-order', { auth: true }, (p, ctx) => step(ctx.db, p, ctx.now(), (found) => {
     const o = orderFor(ctx.db, found, ctx.user.id)
-    if ((p.type ?? '').trim() !== 'save') throw new OrderError('请求类型不正确')
+    if ((p.type ?? '').trim() !== 'save') throw new Refused('请求类型不正确')
     requestRefund(ctx.db, o, (p.returnInfo ?? '').trim(), ctx.now())
     const owner = ctx.db.prepare('SELECT owner_id FROM shops WHERE id = ?').get(o.spid) as { owner_id: number | null } | undefined
     if (owner?.owner_id) ctx.notices.push(owner.owner_id, { code: 0, type: 'order_return', message: `订单${o.order_sn}申请退款` })
@@ -166,7 +154,7 @@ export function register(r: ApiRegistry): void {
 
   r.post('/mall/order/discuss', { auth: true }, (p, ctx) => step(ctx.db, p, ctx.now(), (found) => {
     const o = orderFor(ctx.db, found, ctx.user.id)
-    if ((p.type ?? '').trim() !== 'save') throw new OrderError('请求类型不正确')
+    if ((p.type ?? '').trim() !== 'save') throw new Refused('请求类型不正确')
     reviewOrder(ctx.db, o, {
       score: intParam(p, 'score', 0),
       msg: p.msg ?? '',

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3'
 import type { PayMethod, PaymentDisplayReply } from '../../src/api/types/payment'
 import type { Notices } from '../notices'
 import type { SettlePayment } from '../providers/pay'
-import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
+import { intParam, ok, refusalText, refuse, seconds, type ApiRegistry } from '../api'
 import { yuan } from '../money'
 import { isRechargeSn, payRecharge, rechargeDisplay } from '../wallet'
 import {
@@ -15,8 +15,6 @@ import {
   findOrder,
   markOrderPaid,
   ORDER,
-  orderRefusal,
-  OrderError,
   PAY,
   payOrderByBalance,
   type OrderRow,
@@ -119,7 +117,7 @@ function payableOrder(db: Database.Database, userId: number, orderId: number | u
   }
   catch (e) {
     if (order.pay_status === PAY.UNPAID && order.order_status === ORDER.NEW) cancelUnpaidOrder(db, order.id, now)
-    return orderRefusal(e)
+    return refusalText(e)
   }
   return order
 }
@@ -145,26 +143,20 @@ export function register(r: ApiRegistry): void {
     }
 
     if (payType === 'credit') {
-      try {
-        // the debit and the group's place in one transaction: a payment that cannot join is paid back at once
-        const { paid, refused } = ctx.db.transaction(() => {
-          const debited = payOrderByBalance(ctx.db, ctx.user.id, order.id, ctx.now())
-          return { paid: debited, refused: admitOrRefund(ctx.db, debited.id, ctx.now()) }
-        }).immediate()
-        if (refused !== null) return refuse(`${refused}，支付金额已退回余额`)
-        announcePaidOrder(ctx.db, ctx.notices, paid)
-        acceptAtPayment(ctx.db, ctx.notices, paid, ctx.now())
-        return ok('', '支付成功')
-      }
-      catch (e) {
-        if (e instanceof OrderError) return refuse(e.message)
-        throw e
-      }
+      // the debit and the group's place in one transaction: a payment that cannot join is paid back at once
+      const { paid, refused } = ctx.db.transaction(() => {
+        const debited = payOrderByBalance(ctx.db, ctx.user.id, order.id, ctx.now())
+        return { paid: debited, refused: admitOrRefund(ctx.db, debited.id, ctx.now()) }
+      }).immediate()
+      if (refused !== null) return refuse(`${refused}，支付金额已退回余额`)
+      announcePaidOrder(ctx.db, ctx.notices, paid)
+      acceptAtPayment(ctx.db, ctx.notices, paid, ctx.now())
+      return ok('', '支付成功')
     }
 
     if (payType !== 'alipay' && payType !== 'wechat') return refuse('不支持的支付方式')
     tradeSeq = (tradeSeq + 1) % 1000
-    const outTradeNo = `${payType === 'alipay' ? 'A' : 'W'}${order.order_sn}${String(Date.now() % 1000).padStart(3, '0')}${String(tradeSeq).padStart(3, '0')}`
+    const outTradeNo = `${payType === 'alipay' ? 'A' : 'W'}${order.order_sn}${String(ctx.now() % 1000).padStart(3, '0')}${String(tradeSeq).padStart(3, '0')}`
     ctx.db.prepare(`INSERT INTO payments (purpose, ref_id, user_id, pay_type, amount_cents, out_trade_no, status, created_at)
       VALUES ('order', ?, ?, ?, ?, ?, 'pending', ?)`).run(order.id, ctx.user.id, payType, order.pay_cents, outTradeNo, seconds(ctx.now()))
     const trade = { outTradeNo, amountCents: order.pay_cents, subject: `Fennrow订单${order.order_sn}` }

@@ -1,15 +1,10 @@
 // The rider area: "/mall/rider/info", "/work", "/order", "/order-event" (3 take, 5 picked up, 6 delivered;
 // `id` is the order's own id), "/position" and "/order-position". Every endpoint but the position report
 // needs a rider account; the order position is for the order's shopper, merchant and rider alone.
-import { intParam, ok, refuse, type ApiRegistry, type AuthCtx, type Refusal } from '../api'
-import { findOrder, findOrderBySn, OrderError } from '../orders'
+import { intParam, ok, refuse, type ApiRegistry, type AuthCtx } from '../api'
+import { findOrder, findOrderBySn } from '../orders'
 import { NOT_FOUND, RIDER_EVENT, riderEvent } from '../orderSteps'
 import { announceDelivery, isRider, NOT_A_RIDER, orderPosition, reportPosition, riderInfo, riderOrders, setWork, takeOrder, type RiderTab } from '../riders'
-
-function asRefusal(e: unknown): Refusal {
-  if (e instanceof OrderError) return refuse(e.message)
-  throw e
-}
 
 const notRider = (ctx: AuthCtx) => !isRider(ctx.user)
 
@@ -49,17 +44,12 @@ export function register(r: ApiRegistry): void {
     const id = intParam(p, 'id')
     const code = intParam(p, 'status')
     const found = id === undefined ? undefined : findOrder(ctx.db, id)
-    try {
-      if (code === RIDER_EVENT.TAKE) {
-        takeOrder(ctx.db, ctx.notices, found, ctx.user.id, ctx.now())
-        return ok('', '接单成功')
-      }
-      if (code !== RIDER_EVENT.PICKED_UP && code !== RIDER_EVENT.DELIVERED) return refuse('未知的配送操作')
-      riderEvent(ctx.db, found, ctx.user.id, code, ctx.now())
+    if (code === RIDER_EVENT.TAKE) {
+      takeOrder(ctx.db, ctx.notices, found, ctx.user.id, ctx.now())
+      return ok('', '接单成功')
     }
-    catch (e) {
-      return asRefusal(e)
-    }
+    if (code !== RIDER_EVENT.PICKED_UP && code !== RIDER_EVENT.DELIVERED) return refuse('未知的配送操作')
+    riderEvent(ctx.db, found, ctx.user.id, code, ctx.now())
     announceDelivery(ctx.db, ctx.notices, found!, code)
     return ok('', code === RIDER_EVENT.PICKED_UP ? '已取货，开始配送' : '已送达')
   })
@@ -73,12 +63,6 @@ export function register(r: ApiRegistry): void {
     return ok('')
   })
 
-  r.post('/mall/rider/order-position', { auth: true }, (p, ctx) => {
-    try {
-      return ok(orderPosition(ctx.db, findOrderBySn(ctx.db, (p.orderSn ?? '').trim()), ctx.user.id))
-    }
-    catch (e) {
-      return asRefusal(e)
-    }
-  })
+  r.post('/mall/rider/order-position', { auth: true }, (p, ctx) =>
+    ok(orderPosition(ctx.db, findOrderBySn(ctx.db, (p.orderSn ?? '').trim()), ctx.user.id)))
 }

@@ -15,6 +15,7 @@ import type {
 } from '../../src/api/types/wallet'
 import type { NoData } from '../../src/api/types/common'
 import { intParam, ok, refuse, seconds, type ApiRegistry } from '../api'
+import { pageOf } from '../paging'
 import { verifyPasswordAsync } from '../auth'
 import { cents, yuan } from '../money'
 import { getSetting } from '../settings'
@@ -31,12 +32,11 @@ import {
 } from '../wallet'
 import { smsRefusal } from './auth'
 import type { PaymentSettlers } from './payment'
-import { chinaClock } from '../chinaTime'
+import { chinaDateTime } from '../chinaTime'
 
 /** a recharge order paid through a gateway credits the balance */
 export const settlers: PaymentSettlers = { recharge: settleRecharge }
 
-const PAGE_SIZE = 10
 const COUPON_UNUSED = 0
 const COUPON_USED = 1
 const NOT_MALL = 0
@@ -56,18 +56,12 @@ const COMMISSION_KINDS: Record<string, string> = {
   withdraw: '佣金提现',
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** Unix seconds as "2026-12-23 11:05" */
-function timeText(t: number): string {
-  const d = chinaClock(t * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
 
 function ledger(db: Database.Database, table: 'balance_logs' | 'commission_logs', userId: number, kinds: Record<string, string>): LedgerReply {
   // the table name is one of two fixed names, never user input
   const found = db.prepare(`SELECT kind, change_cents, created_at FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`)
     .all(userId) as { kind: string, change_cents: number, created_at: number }[]
-  const list: LedgerEntry[] = found.map(r => ({ types: r.kind, created_at: timeText(r.created_at), price: yuan(r.change_cents) }))
+  const list: LedgerEntry[] = found.map(r => ({ types: r.kind, created_at: chinaDateTime(r.created_at), price: yuan(r.change_cents) }))
   return { list: list.length ? list : '', typesInfo: kinds }
 }
 
@@ -75,7 +69,6 @@ function boundAlipay(db: Database.Database, userId: number) {
   return db.prepare('SELECT realname, account FROM alipay_accounts WHERE user_id = ?').get(userId) as { realname: string, account: string } | undefined
 }
 
-const pageOf = (p: Record<string, string>) => Math.max(1, intParam(p, 'page', 1))
 
 interface CouponRow {
   uc_id: number
@@ -174,7 +167,7 @@ export function register(r: ApiRegistry): void {
   r.post('/amoy/user/user-shops-coupon-list', { auth: true }, (p, ctx) => {
     const isUse = intParam(p, 'type', 0) === 1 ? COUPON_USED : COUPON_UNUSED
     const found = ctx.db.prepare(`${COUPON_SELECT} WHERE uc.user_id = ? AND uc.is_use = ? AND s.is_mall = ? ORDER BY uc.id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.user.id, isUse, NOT_MALL, PAGE_SIZE, (pageOf(p) - 1) * PAGE_SIZE) as CouponRow[]
+      .all(ctx.user.id, isUse, NOT_MALL, pageOf(p).limit, pageOf(p).offset) as CouponRow[]
     const list: ShopCouponCard[] = found.map(c => ({
       id: c.uc_id,
       types: c.types,
@@ -188,7 +181,7 @@ export function register(r: ApiRegistry): void {
 
   r.post('/mall/coupon/user-shop-coupon-list', { auth: true }, (p, ctx) => {
     const found = ctx.db.prepare(`${COUPON_SELECT} WHERE uc.user_id = ? AND s.is_mall = ? ORDER BY uc.id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.user.id, NOT_MALL, PAGE_SIZE, (pageOf(p) - 1) * PAGE_SIZE) as CouponRow[]
+      .all(ctx.user.id, NOT_MALL, pageOf(p).limit, pageOf(p).offset) as CouponRow[]
     const list: UserShopCoupon[] = found.map(c => ({
       id: c.uc_id,
       isUse: String(c.is_use),

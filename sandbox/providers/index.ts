@@ -24,7 +24,7 @@ export interface ProviderOptions {
 export function createProviders(opts: ProviderOptions): Providers {
   return {
     sms: createSmsOutbox({ fixedCode: opts.fixedSmsCode, now: opts.now, log: opts.log }),
-    pay: createPayGateway(),
+    pay: createPayGateway(opts.now),
     wechat: createWechatProvider(opts.now),
   }
 }

@@ -4,6 +4,7 @@
 // address picker is mostly after.
 import type { FastifyInstance } from 'fastify'
 import type { PlaceResult, PointOfInterest, ReverseGeocodeResult } from '../../src/platform/types'
+import { distanceKm } from '../geo'
 
 export interface Place {
   name: string
@@ -58,11 +59,7 @@ const NEARBY_M = 2000
 
 /** great-circle distance in metres */
 export function distanceMeters(a: { lat: number, lon: number }, b: { lat: number, lon: number }): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLon = (b.lon - a.lon) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371000 * Math.asin(Math.sqrt(h))
+  return distanceKm(a.lat, a.lon, b.lat, b.lon) * 1000
 }
 
 /** places sorted by distance from the point, each with its distance */

@@ -72,7 +72,7 @@ function sameSign(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export function createPayGateway(): PayGateway & { trades: Map<string, Trade>, key: Buffer } {
+export function createPayGateway(now: () => number): PayGateway & { trades: Map<string, Trade>, key: Buffer } {
   const key = randomBytes(32)
   const trades = new Map<string, Trade>()
   const remember = (method: GatewayMethod, t: PreparedTrade): Trade => {
@@ -103,7 +103,7 @@ export function createPayGateway(): PayGateway & { trades: Map<string, Trade>, k
         partnerid: WECHAT_MCH_ID,
         prepayid: trade.prepayId,
         noncestr: randomUUID().replace(/-/g, ''),
-        timestamp: String(Math.floor(Date.now() / 1000)),
+        timestamp: String(Math.floor(now() / 1000)),
         package: 'Sign=WXPay',
       }
       return { ...fields, sign: signOf(key, fields) } as unknown as WechatPayOrderFields
@@ -154,7 +154,7 @@ export function registerPayRoutes(app: FastifyInstance, deps: PayRouteDeps): voi
 
   /** the gateway's call to the merchant's notify address, through the HTTP stack like a real one */
   async function notifyServer(trade: Trade): Promise<boolean> {
-    trade.gatewayNo ||= `${trade.method === 'alipay' ? '2088' : '4200'}${Date.now()}${Math.floor(Math.random() * 1e6)}`
+    trade.gatewayNo ||= `${trade.method === 'alipay' ? '2088' : '4200'}${deps.now()}${Math.floor(Math.random() * 1e6)}`
     const fields: Record<string, string> = trade.method === 'alipay'
       ? { out_trade_no: trade.outTradeNo, trade_no: trade.gatewayNo, total_amount: yuan(trade.amountCents), trade_status: 'TRADE_SUCCESS' }
       : { out_trade_no: trade.outTradeNo, transaction_id: trade.gatewayNo, total_fee: String(trade.amountCents), result_code: 'SUCCESS' }

@@ -3,7 +3,7 @@
 // flash-sale slots, topics and the delivery areas of central Chongqing.
 import type Database from 'better-sqlite3'
 import type { SeedHelpers } from './index'
-import { startOfDay } from '../catalogue'
+import { chinaDayStart } from '../chinaTime'
 import { DEMO_ACCOUNTS } from './users'
 
 /** deterministic numbers, so every reset seeds the same shop */
@@ -270,7 +270,7 @@ function seedHome(db: Database.Database, h: SeedHelpers, tops: number[]) {
 
 /** four flash-sale slots a day (their time of day counts, every day) and the one-yuan sale */
 function seedRushes(db: Database.Database, goodsIds: number[], now: number) {
-  const dayStart = startOfDay(now)
+  const dayStart = chinaDayStart(now)
   const rush = db.prepare('INSERT INTO rushes (type, title, banner, start_at, end_at, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const item = db.prepare('INSERT INTO rush_goods (rush_id, goods_id, price_cents, total, sort) VALUES (?, ?, ?, ?, ?)')
   const price = db.prepare('SELECT ex_price_cents FROM goods WHERE id = ?')

@@ -301,6 +301,31 @@ describe('checkout and order creation', () => {
     expect(tomorrow.list).toHaveLength(28)
     expect(arriveTimes(at(21, 40))[0].list).toEqual([])
   })
+
+  // a fault is the server's: never a refusal carrying the fault's text, and nothing of the order is kept
+  it('answers a fault while the order is written as a server error and rolls the order back', async () => {
+    const u = newUser()
+    const g = mallGoods()
+    const stock = stockOf(g.id)
+    putInCart(u.id, g.id, 1)
+    const prepare = sb.db.prepare
+    sb.db.prepare = function (this: typeof sb.db, sql: string) {
+      if (sql.includes('INSERT INTO order_goods')) throw new RangeError('binding out of range')
+      return prepare.call(this, sql)
+    } as typeof prepare
+    let reply: Awaited<ReturnType<typeof sb.post>>
+    try {
+      reply = await sb.post('/mall/order/create', { spid: '', team_id: '' }, as(u))
+    }
+    finally {
+      sb.db.prepare = prepare
+    }
+    expect(reply).toEqual({ status: 500, body: { code: 500, msg: '服务器内部错误', data: '' } })
+    expect(sb.lines.some(line => line.startsWith('ERROR POST /api/22/mall/order/create') && line.includes('binding out of range'))).toBe(true)
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(u.id)).toEqual({ n: 0 })
+    expect(stockOf(g.id)).toBe(stock)
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(u.id)).toEqual({ n: 1 })
+  })
 })
 
 describe('checkout lines of goods with specifications', () => {

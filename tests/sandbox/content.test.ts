@@ -170,6 +170,29 @@ describe('help and recipes', () => {
     for (const item of items) expect(item.title).toContain(shown.data.list.topic.title)
   })
 
+  it.each([
+    ['on sale in a listed shop', 1, 1, true],
+    ['taken off sale', 0, 1, false],
+    ['of a shop no longer listed', 1, 0, false],
+  ])('shows a recipe ingredient %s only while it is on sale', async (_label, goodsStatus, shopStatus, shown) => {
+    const recipe = sb.db.prepare(`SELECT id FROM recipes WHERE title = '红烧牛腩'`).pluck().get() as number
+    const goodsId = sb.db.prepare('SELECT id FROM goods WHERE spid = 1 AND status = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    sb.db.prepare('INSERT INTO recipe_goods (recipe_id, goods_id, grp, sort) VALUES (?, ?, 0, 99)').run(recipe, goodsId)
+    sb.db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(goodsStatus, goodsId)
+    sb.db.prepare('UPDATE shops SET status = ? WHERE id = 1').run(shopStatus)
+    try {
+      const detail = await as<{ detail: { food_info: { count: number, list: Array<Array<{ id: number }>> | '' } } }>('shopper', '/mall/recipe/detail', { id: String(recipe) })
+      const listed = detail.data.detail.food_info.list === '' ? [] : detail.data.detail.food_info.list.flat().map(i => i.id)
+      expect(listed.includes(goodsId)).toBe(shown)
+      expect(detail.data.detail.food_info.count).toBe(listed.length)
+    }
+    finally {
+      sb.db.prepare('DELETE FROM recipe_goods WHERE recipe_id = ? AND goods_id = ?').run(recipe, goodsId)
+      sb.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(goodsId)
+      sb.db.prepare('UPDATE shops SET status = 1 WHERE id = 1').run()
+    }
+  })
+
   it('counts a recipe\'s ingredients on sale and seeds liked recipes for the demo shopper', async () => {
     const recipe = sb.db.prepare(`SELECT id FROM recipes WHERE title = '红烧牛腩'`).get() as { id: number }
     const detail = await as<{ detail: { food_info: { count: number, list: unknown[][] } } }>('shopper', '/mall/recipe/detail', { id: String(recipe.id) })

@@ -83,10 +83,20 @@ describe('goods detail', () => {
     expect((await detail({ goodsId: String(id) }, tokens.other)).data.cartGoodsNum).toEqual([])
   })
 
-  it('gives the flash-sale price of a day slot by rush_id and of the one-yuan sale by rush_type 1', async () => {
-    const slot = sb.db.prepare(`SELECT rg.rush_id, rg.goods_id, rg.price_cents FROM rush_goods rg JOIN rushes r ON r.id = rg.rush_id WHERE r.type = 0 ORDER BY rg.id LIMIT 1`).get() as { rush_id: number, goods_id: number, price_cents: number }
+  it('gives the flash-sale price of a running day slot by rush_id and of the one-yuan sale by rush_type 1', async () => {
+    const slotGoods = (title: string) => sb.db.prepare(`SELECT rg.rush_id, rg.goods_id, rg.price_cents FROM rush_goods rg JOIN rushes r ON r.id = rg.rush_id
+      WHERE r.type = 0 AND r.title = ? ORDER BY rg.id LIMIT 1`).get(title) as { rush_id: number, goods_id: number, price_cents: number }
+    // at 10:00 the 08:00 slot runs
+    const slot = slotGoods('08:00场')
     const bySlot = (await detail({ goodsId: String(slot.goods_id), rush_id: String(slot.rush_id), rush_type: '0' })).data.detail
     expect(bySlot).toMatchObject({ isDiscount: 1, discount_price: (slot.price_cents / 100).toFixed(2), rush_id: slot.rush_id })
+    // and the 00:00 slot has ended: the page shows what the cart would charge, the normal price
+    const over = slotGoods('00:00场')
+    const ended = (await detail({ goodsId: String(over.goods_id), rush_id: String(over.rush_id), rush_type: '0' })).data.detail
+    const plain = (await detail({ goodsId: String(over.goods_id) })).data.detail
+    expect(ended.rush_id).toBeUndefined()
+    expect(ended.discount_price).toBe(plain.discount_price)
+    expect(ended.discount_price).not.toBe((over.price_cents / 100).toFixed(2))
 
     const one = (await sb.post<OneGoodsReply>('/mall/activity/one-goods-list', { page: '1' })).body.data
     const goods = one.goods_list === '' ? [] : one.goods_list

@@ -3,7 +3,7 @@ import type { ShopCartSummary } from '../../src/api/types/cart'
 import type { CheckoutReply } from '../../src/api/types/checkout'
 import type { MarketShop, ShopCouponListReply, ShopGoodsListReply, ShopTypesReply } from '../../src/api/types/marketplace'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { distanceKm } from '../../sandbox/marketplace'
+import { distanceKm } from '../../sandbox/geo'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
 import { sandboxSuite } from './start'
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { CartAllListReply } from '../../src/api/types/cart'
 import type { CheckoutReply } from '../../src/api/types/checkout'
+import type { GoodsDetail, GoodsDetailReply } from '../../src/api/types/goods'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SALE_NOT_RUNNING } from '../../sandbox/salePrice'
 import { newUser as makeUser, startSandbox, type Started, type TestUser } from './start'
@@ -123,5 +124,37 @@ describe('adding a sale line', () => {
     expect(await post(u, '/mall/cart/add', { type: 'add', goodsId: String(g.goods_id), goodsNum: '1', rush_type: '1' }))
       .toMatchObject({ code: 1, msg: '该商品的抢购不在进行中' })
     expect(sb.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+  })
+})
+
+describe('the product page shows the price the cart and checkout charge', () => {
+  /** the unit price a product page shows: its discount price when it marks one, else its list price */
+  const pagePrice = (d: GoodsDetail) => (Number(d.isDiscount) === 1 ? d.discount_price : d.ex_price)
+
+  it.each([
+    ['a day slot before it starts (next morning)', 'slot', at(1, 7, 59, 59)],
+    ['a day slot while it runs', 'slot', at(0, 11, 59, 59)],
+    ['a day slot after it ended', 'slot', at(0, 12)],
+    ['the one-yuan sale while it runs', 'oneYuan', at(0, 10, 0, 5)],
+    ['the one-yuan sale after its daily window', 'oneYuan', at(0, 22, 0, 1)],
+  ] as const)('%s', async (_label, sale, when) => {
+    const u = newUser()
+    clock = at(0, 10)
+    const goodsId = sale === 'slot' ? slotGoods().goods_id : oneYuanGoods().goods_id
+    // the page is opened as the sale's own screens open it
+    const opened: Record<string, string> = sale === 'slot' ? { rush_id: String(slotGoods().rush_id), rush_type: '0' } : { rush_type: '1' }
+    expect((await post(u, '/mall/cart/add', { type: 'add', goodsId: String(goodsId), goodsNum: '1', ...opened })).code).toBe(0)
+    const spid = String(sb.db.prepare('SELECT spid FROM goods WHERE id = ?').pluck().get(goodsId) || '')
+
+    clock = when
+    const page = await post<GoodsDetailReply>(u, '/mall/goods/detail', { goodsId: String(goodsId), ...opened })
+    const cart = await post<CartAllListReply>(u, '/mall/cart/all-list')
+    const { checkout, line } = await buyAt(u, spid, when)
+    const charged = (line.price_cents / 100).toFixed(2)
+    expect(pagePrice(page.data.detail)).toBe(charged)
+    expect(cart.data[0].list.goods[0].goodsPrice).toBe(charged)
+    expect(checkout.data.cartList[0].goods[0].goodsPrice).toBe(charged)
+    // the page names the sale only while it runs, as the order line does
+    expect(page.data.detail.rush_id ?? 0).toBe(line.rush_id)
   })
 })

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { listParam, ok, jsonParam } from '../../sandbox/api'
+import { listParam, ok, jsonParam, Refused } from '../../sandbox/api'
 import { issueToken, userByMobile } from '../../sandbox/auth'
 import { NOTICE_FRAME_BURST } from '../../sandbox/notices'
 import { picture } from '../../sandbox/seed/pictures'
@@ -98,6 +98,26 @@ describe('API envelope and routing', () => {
     expect(reply.status).toBe(500)
     expect(reply.body.code).not.toBe(0)
     expect(sb.lines.some(line => line.startsWith('ERROR POST /api/22/test/boom') && line.includes('handler failed on purpose'))).toBe(true)
+  })
+
+  // a step deep inside a transaction refuses by throwing; only that error is a refusal the user reads
+  it.each([
+    ['a refusal', () => new Refused('库存不足'), 200, { code: 1, msg: '库存不足', data: '' }, false],
+    ['a RangeError', () => new RangeError('offset out of range'), 500, { code: 500, msg: '服务器内部错误', data: '' }, true],
+    ['a TypeError', () => new TypeError('cannot read id of undefined'), 500, { code: 500, msg: '服务器内部错误', data: '' }, true],
+  ] as const)('%s thrown inside a transaction rolls it back and answers as such', async (label, error, status, body, logged) => {
+    const path = `/test/throws/${label.replace(/\W+/g, '-')}`
+    const thrown = error()
+    sb.api.post(path, { auth: false }, (_p, ctx) => {
+      ctx.db.transaction(() => {
+        ctx.db.prepare(`INSERT INTO feedback (user_id, phone, content, created_at) VALUES (?, '', ?, 0)`).run(shopperId, path)
+        throw thrown
+      }).immediate()
+      return ok('')
+    })
+    expect(await sb.post(path)).toEqual({ status, body })
+    expect(sb.db.prepare('SELECT 1 FROM feedback WHERE content = ?').get(path)).toBeUndefined()
+    expect(sb.lines.some(line => line.startsWith(`ERROR POST /api/22${path}`) && line.includes(thrown.message))).toBe(logged)
   })
 
   it('logs method, path, status and time but never the token, password or SMS code', async () => {
