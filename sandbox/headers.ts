@@ -45,6 +45,12 @@ export function pagePolicy(hashes: { scripts: string[], styles: string[] }, host
 /** a reply that is no page: nothing it carries may run or be framed */
 export const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
+/**
+ * a service worker script's own policy governs the worker: it imports its runtime from the sandbox and
+ * fetches the build's files and pictures (which may come from the image origin)
+ */
+export const WORKER_POLICY = "default-src 'self'; connect-src 'self' https:; frame-ancestors 'none'"
+
 const cache = new Map<string, { mtimeMs: number, hashes: ReturnType<typeof inlineHashes> }>()
 
 /** the inline hashes of a page file, read again when the file changes (a new build) */
@@ -64,11 +70,12 @@ export function setPagePolicy(reply: FastifyReply, path: string): void {
 
 /** the headers every reply carries; a reply that set its own policy (pages, pictures) keeps it */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-frame-options', 'DENY')
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', NON_PAGE_POLICY)
+    // browsers mark the fetch of a service worker's script with this header
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', request.headers['service-worker'] === 'script' ? WORKER_POLICY : NON_PAGE_POLICY)
     return payload
   })
 }

@@ -42,6 +42,16 @@ describe('the web app\'s own files', () => {
     expect(reply.headers.get('cache-control')).toBe(cacheControl)
   })
 
+  // the worker's script policy is the worker's own: with the non-page "default-src 'none'" it could
+  // neither import its runtime nor fetch the files it precaches
+  it('lets the worker import its runtime and fetch what it caches, and nothing else', async () => {
+    const asWorker = await fetch(`${site.url}/sw.js`, { headers: { 'service-worker': 'script' } })
+    const policy = asWorker.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("default-src 'self'")
+    expect(policy).toMatch(/connect-src 'self' https:/)
+    expect((await fetch(`${site.url}/workbox-1a2b3c4d.js`)).headers.get('content-security-policy')).toContain("default-src 'none'")
+  })
+
   // the page unregisters its worker on this answer, so it must not be the main page instead
   it('answers 404 for the script once a build without a worker is served', async () => {
     rmSync(join(dir, 'dist', 'sw.js'))
