@@ -74,14 +74,16 @@ describe('the colour variables', () => {
     ['--warning-text', ['--warning-soft'], BODY], ['--link', ['--bg-card'], BODY], ['--link', ['--bg-page'], BODY],
     ['--price-on-dark', ['--bg-dark'], BODY], ['--danger-strong', ['--accent-gold'], BODY],
     // white text on filled buttons, headers and badges
-    ['--text-inverse', ['--brand-fill'], BODY], ['--text-inverse', ['--danger-fill'], BODY], ['--text-inverse', ['--bg-dark'], BODY],
+    ['--text-inverse', ['--brand-fill'], BODY], ['--text-inverse', ['--brand-gradient-end'], BODY], ['--text-inverse', ['--danger-fill'], BODY], ['--text-inverse', ['--bg-dark'], BODY],
     ['--text-inverse', ['--bg-neutral-fill'], BODY], ['--text-inverse', ['--warning-fill'], BODY], ['--text-inverse', ['--bg-toast'], BODY],
     ['--text-inverse', ['--scrim', '--bg-card'], BODY],
+    // the chip behind header texts over a colour the server picks, here a light green as it sends
+    ['--text-inverse', ['--scrim-chip', '--brand'], BODY], ['--text-inverse', ['--scrim-chip', '--accent-coral'], BODY],
     // the kit's own texts and buttons take the same colours
     ['--van-text-color', ['--bg-card'], BODY], ['--van-text-color-2', ['--bg-card'], BODY], ['--van-text-color-3', ['--bg-card'], BODY],
     ['--van-tab-active-text-color', ['--bg-card'], BODY], ['--van-tabbar-item-active-color', ['--bg-card'], BODY],
     ['--van-dialog-confirm-button-text-color', ['--bg-card'], BODY], ['--van-danger-color', ['--bg-card'], BODY],
-    ['--text-inverse', ['--van-button-primary-background'], BODY], ['--text-inverse', ['--van-primary-color'], BODY],
+    ['--text-inverse', ['--van-button-primary-background'], BODY], ['--text-inverse', ['--van-primary-color'], BODY], ['--van-primary-color', ['--bg-page'], BODY],
     // a control's own edge
     ['--border-control', ['--bg-card'], LARGE_OR_EDGE], ['--border-control', ['--bg-page'], LARGE_OR_EDGE],
   ] as [string, string[], number][])('%s over %j reaches %s:1', (fg, bgs, min) => {
