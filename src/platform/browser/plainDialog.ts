@@ -4,15 +4,15 @@
 const styleId = 'plain-dialog-style'
 const css = `
 .plain-dialog-mask{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.7)}
-.plain-dialog{width:80%;max-width:320px;border-radius:16px;background:#fff;overflow:hidden;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;text-align:center}
-.plain-dialog h2{margin:0;padding:26px 24px 0;font-size:16px;font-weight:600;color:#323233}
-.plain-dialog p{margin:0;padding:8px 24px 26px;font-size:14px;line-height:20px;color:#646566}
-.plain-dialog-buttons{display:flex;border-top:1px solid #ebedf0}
+.plain-dialog{width:80%;max-width:320px;border-radius:16px;background:var(--bg-card,#fff);overflow:hidden;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;text-align:center}
+.plain-dialog h2{margin:0;padding:26px 24px 0;font-size:16px;font-weight:600;color:var(--text-strong,#323233)}
+.plain-dialog p{margin:0;padding:8px 24px 26px;font-size:14px;line-height:20px;color:var(--text-muted,#646566)}
+.plain-dialog-buttons{display:flex;border-top:1px solid var(--border,#ebedf0)}
 .plain-dialog-buttons.stacked{flex-direction:column}
-.plain-dialog-buttons button{flex:1;height:48px;border:0;background:#fff;font-size:16px;color:#323233}
-.plain-dialog-buttons button+button{border-left:1px solid #ebedf0}
-.plain-dialog-buttons.stacked button+button{border-left:0;border-top:1px solid #ebedf0}
-.plain-dialog-buttons button:first-child{color:#1989fa}`
+.plain-dialog-buttons button{flex:1;height:48px;border:0;background:var(--bg-card,#fff);font-size:16px;color:var(--text-strong,#323233)}
+.plain-dialog-buttons button+button{border-left:1px solid var(--border,#ebedf0)}
+.plain-dialog-buttons.stacked button+button{border-left:0;border-top:1px solid var(--border,#ebedf0)}
+.plain-dialog-buttons button:first-child{color:var(--brand-text,#1989fa)}`
 
 let adopted = false
 

@@ -30,7 +30,7 @@ function showPaySheet(options: SheetOptions): Promise<SheetAction> {
     overlay.dataset.brand = options.brand
     Object.assign(overlay.style, { position: 'fixed', inset: '0', zIndex: '99990', background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'flex-end' })
     const sheet = document.createElement('div')
-    Object.assign(sheet.style, { width: '100%', background: '#fff', borderRadius: '12px 12px 0 0', padding: '16px 16px 20px', fontSize: '15px', color: '#333' })
+    Object.assign(sheet.style, { width: '100%', background: 'var(--bg-card, #fff)', borderRadius: '12px 12px 0 0', padding: '16px 16px 20px', fontSize: '15px', color: 'var(--text, #333)' })
     const title = document.createElement('div')
     title.textContent = options.title
     Object.assign(title.style, { fontSize: '17px', fontWeight: '600', textAlign: 'center', marginBottom: '12px', color: colours[options.brand] })
