@@ -4,7 +4,7 @@ import type { GoodsCard } from '@/api/types/goods'
 import { isOk, useBusy } from '@/api/reply'
 import { addToCart, cartAddFrom } from '@/composables/useCart'
 import { ui } from '@/shell/ui'
-import { useDetails } from '../catalogue/useDetails'
+import { useDetails } from '@/composables/useProductPage'
 import { toastRefusal } from './refusal'
 
 export function useMallShopGoodinfo(query: Parameters<typeof useDetails>[0]) {
