@@ -61,7 +61,7 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
   }
 
   function restoreDraft() {
-    const draft = PersistedStore.get<{ username?: string, gender?: string | number, mobile?: string }>(storageKeys.addreInfo) ?? store.addreInfo
+    const draft = PersistedStore.get(storageKeys.addreInfo) ?? store.addreInfo
     name.value = draft?.username ?? ''
     gender.value = draft?.gender === undefined || draft.gender === null ? '' : String(draft.gender)
     mobile.value = draft?.mobile ?? ''

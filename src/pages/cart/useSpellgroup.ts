@@ -7,8 +7,7 @@ import { isOk, settled } from '@/api/reply'
 import { flag } from '@/shell/flags'
 import { goBack, jumpTo } from '@/shell/helpers'
 import { accAdd, accMul, accSub } from '@/shell/money'
-import { useUserStore } from '@/shell/session'
-import { PersistedStore, storageKeys } from '@/shell/storage'
+import { teamId, useUserStore } from '@/shell/session'
 import { ui } from '@/shell/ui'
 
 type Id = string | number
@@ -47,7 +46,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
   const postAddre = ref<GroupHeadAddress | ''>('')
   const group_address = ref<'0' | '1'>('0')
   const remark = ref('')
-  const tid = PersistedStore.get<Id>(storageKeys.mallTid) ?? store.mall_tid ?? ''
+  const tid = teamId()
 
   const kind = q.type
   const hasHead = computed(() => postAddre.value !== '')

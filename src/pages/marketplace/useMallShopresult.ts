@@ -7,7 +7,7 @@ import { isOk, settled, useBusy } from '@/api/reply'
 import { flag } from '@/shell/flags'
 import { goBack, jumpTo } from '@/shell/helpers'
 import { accSub } from '@/shell/money'
-import { useUserStore } from '@/shell/session'
+import { teamId, useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
 import { toastRefusal } from './refusal'
@@ -24,8 +24,8 @@ const two = (v: unknown) => (Number(v) || 0).toFixed(2)
 
 export function useMallShopresult(q: ResultQuery) {
   const store = useUserStore()
-  const groupId = PersistedStore.get<Id>(storageKeys.groupId) ?? ''
-  const tid = PersistedStore.get<Id>(storageKeys.mallTid) ?? ''
+  const groupId = PersistedStore.get(storageKeys.groupId) ?? ''
+  const tid = teamId()
   const reply = ref<CheckoutReply | null>(null)
   const total = ref(0)
   const gtotal = ref(0)
