@@ -1,7 +1,7 @@
 // Order confirmation state: the checkout data of the purchase kind, the amounts shown, and order creation.
 import type { Address } from '@/api/types/address'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '@/api/types/checkout'
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled } from '@/api/reply'
 import { flag } from '@/shell/flags'
@@ -9,6 +9,7 @@ import { goBack, jumpTo } from '@/shell/helpers'
 import { accAdd, accMul, accSub } from '@/shell/money'
 import { teamId, useUserStore } from '@/shell/session'
 import { ui } from '@/shell/ui'
+import { useLater } from '@/composables/useLater'
 
 type Id = string | number
 
@@ -54,8 +55,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
   const hasGroupId = q.group_id !== undefined && q.group_id !== ''
 
   // the way back after a refused checkout is not taken once the user has left
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  onBeforeUnmount(() => clearTimeout(backTimer))
+  const { later } = useLater()
 
   async function load() {
     const r = await settled(kind === 2
@@ -64,7 +64,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
     if (!r) return
     if (!isOk(r) || !r.data) {
       ui.toast(r.msg)
-      backTimer = setTimeout(() => goBack(), 1500)
+      later(() => goBack(), 1500)
       return
     }
     const d = r.data

@@ -1,7 +1,7 @@
 // Takeaway checkout: the checkout of the purchase, what it costs by type and group address, and the
 // order creation. The stored group and team ids are read once.
 import type { CheckoutCoupon, CheckoutReply } from '@/api/types/checkout'
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { flag } from '@/shell/flags'
@@ -12,6 +12,7 @@ import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
 import { toastRefusal } from './refusal'
 import { areaText } from '@/composables/area'
+import { useLater } from '@/composables/useLater'
 
 type Id = string | number
 /** how long a refused checkout stays before the screen goes back */
@@ -35,8 +36,7 @@ export function useMallShopresult(q: ResultQuery) {
   const arriveTime = ref('立即配送')
   const groupAddress = ref<'0' | '1'>('0')
   const checked = ref(false)
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  onBeforeUnmount(() => clearTimeout(backTimer))
+  const { later } = useLater()
 
   const inScope = computed(() => flag(store.is_in) === 1)
   const owner = computed(() => (reply.value?.userOwner || undefined)?.addresss ?? null)
@@ -59,7 +59,7 @@ export function useMallShopresult(q: ResultQuery) {
     if (!r) return
     if (!isOk(r)) {
       toastRefusal(r)
-      backTimer = setTimeout(() => goBack(), BACK_MS)
+      later(() => goBack(), BACK_MS)
       return
     }
     reply.value = r.data
