@@ -10,6 +10,8 @@ const httpGlobals = ['fetch', 'XMLHttpRequest']
 
 // Screens are reached through the route table only; the sandbox stands apart from the client's shell and screens.
 const pageImports = { group: ['@/pages', '@/pages/**', '**/pages/**'], message: 'Screens load through the route table (src/shell/routes.ts); share code through src/components or src/composables.' }
+// An area's screens share code with another area only through src/components or src/composables.
+const areaImports = { group: ['../*', '../**', '@/pages/**', '**/src/pages/**'], message: 'Another area\'s screens and pieces are not imported; move what both use to src/components or src/composables.' }
 const clientImports = { group: ['@/shell', '@/shell/**', '@/pages/**', '**/src/shell', '**/src/shell/**', '**/src/pages/**'], message: 'The sandbox uses the reply types of src/api/types, not the client\'s shell or screens.' }
 
 export default tseslint.config(
@@ -42,6 +44,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/pages/**', 'src/shell/routes.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [pageImports] }] },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [areaImports] }] },
   },
   {
     files: ['sandbox/**/*.ts'],

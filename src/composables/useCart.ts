@@ -73,9 +73,6 @@ export const cartAddFrom = {
     ({ goodsId, goodsNum: 1, ...empties, rush_id: '', rush_type: '', attrId: '', team_id: teamId }),
 }
 
-
-export const succeeded = <T>(reply: ApiEnvelope<T> | null): reply is ApiEnvelope<T> => reply !== null && isOk(reply)
-
 export async function addToCart(request: CartAddRequest, options: { toast?: boolean } = {}): Promise<ApiEnvelope<CartAddReply> | null> {
   const r = request
   const reply = await settled(api.cartAdd('add', r.goodsId, r.goodsNum, r.isSubNum, r.rush_id, r.rush_type, r.group_buy, r.attrId, r.team_id, r.spid))

@@ -18,6 +18,9 @@ export const pushPlugin = () => platform().push
 export const wechatPlugin = () => platform().wechat
 export const alipayPlugin = () => platform().alipay
 
+/** the web view's clipboard, in every shell: false when nothing could be copied */
+export { copyText as writeClipboard } from './browser/web'
+
 export function inShell(): boolean {
   return platform().shell.inShell()
 }

@@ -2,6 +2,7 @@ import type { App, Directive } from 'vue'
 import type { Router } from 'vue-router'
 import type { Place } from './routes'
 import { config } from '@/config'
+import { writeClipboard } from '@/platform'
 import { accAdd, accDiv, accMul, accSub, priceFilter } from './money'
 import { throttle } from './throttle'
 import { timetrans } from './time'
@@ -46,28 +47,8 @@ export function hide(): void {
   ui.failToast('功能即将开放，敬请期待。')
 }
 
-function copyWithHiddenField(text: string): void {
-  const field = document.createElement('textarea')
-  field.value = text
-  field.setAttribute('readonly', '')
-  field.style.position = 'fixed'
-  field.style.opacity = '0'
-  document.body.appendChild(field)
-  field.select()
-  try {
-    document.execCommand?.('copy')
-  }
-  catch {
-    // older web views without execCommand: the clipboard API below still runs
-  }
-  document.body.removeChild(field)
-}
-
-export function copyToClipboard(text: string): Promise<void> {
-  copyWithHiddenField(text)
-  const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined
-  if (clip?.writeText) return clip.writeText(text).catch(() => undefined)
-  return Promise.resolve()
+export async function copyToClipboard(text: string): Promise<void> {
+  await writeClipboard(text)
 }
 
 export function copyText(text: string): void {

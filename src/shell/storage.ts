@@ -43,13 +43,8 @@ function area(): Storage | null {
   }
 }
 
-interface Reader {
-  <K extends StoredKey>(key: K): StoredValues[K] | null
-  /** @deprecated the key decides the type: leave the type argument out */
-  <T>(key: StoredKey): T | null
-}
-
-const get: Reader = (key: StoredKey) => {
+/** the key decides the type its reader gets */
+function get<K extends StoredKey>(key: K): StoredValues[K] | null {
   const raw = area()?.getItem(key)
   if (raw === null || raw === undefined) return null
   try {

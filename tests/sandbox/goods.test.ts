@@ -5,7 +5,7 @@ import type { GoodsDetailReply, GoodsRowsReply } from '../../src/api/types/goods
 import type { GoodsLikeReply, ShopInfoReply } from '../../src/api/types/goodsDetail'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../sandbox/seed/users'
-import { initialIndexes, specKey } from '../../src/pages/catalogue/useSkuSheet'
+import { initialIndexes, specKey } from '../../src/composables/useSkuSheet'
 import { sandboxSuite } from './start'
 
 // 10:00 in China on 3 June 2024: the one-yuan window (08:00-22:00) is open

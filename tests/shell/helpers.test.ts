@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import type { Place } from '@/shell/routes'
-import { goBack, jumpTo, noPastTo, useHelpersRouter } from '@/shell/helpers'
+import { copyToClipboard, goBack, jumpTo, noPastTo, useHelpersRouter } from '@/shell/helpers'
 import { screenRoutes } from '@/shell/routes'
 import { throttle } from '@/shell/throttle'
 import { timetrans } from '@/shell/time'
@@ -144,5 +144,43 @@ describe('navigation helpers', () => {
     // @ts-expect-error a misspelt route name does not compile
     const wrong: Place = { name: 'detials' }
     expect(screenRoutes.map(r => r.name)).not.toContain(wrong.name)
+  })
+})
+
+describe('copyToClipboard', () => {
+  const written: string[] = []
+  afterEach(() => {
+    written.length = 0
+    Reflect.deleteProperty(navigator, 'clipboard')
+    Reflect.deleteProperty(document, 'execCommand')
+  })
+
+  function device(clipboard: 'works' | 'refuses' | 'none', execCommand: 'works' | 'throws') {
+    const writeText = clipboard === 'works' ? async (t: string) => { written.push(t) } : async () => { throw new Error('denied') }
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard === 'none' ? undefined : { writeText }, configurable: true })
+    const copied: string[] = []
+    Object.defineProperty(document, 'execCommand', {
+      configurable: true,
+      value: (command: string) => {
+        if (execCommand === 'throws') throw new Error('not supported')
+        const field = document.activeElement instanceof HTMLTextAreaElement ? document.activeElement : document.querySelector('textarea')
+        copied.push(`${command}:${field?.value ?? ''}`)
+        return true
+      },
+    })
+    return copied
+  }
+
+  it.each([
+    ['the clipboard API', 'works', 'works', ['ID-7'], []],
+    ['the hidden field when the API refuses', 'refuses', 'works', [], ['copy:ID-7']],
+    ['the hidden field without the API', 'none', 'works', [], ['copy:ID-7']],
+    ['nothing, quietly, when neither works', 'none', 'throws', [], []],
+  ] as const)('copies through %s and leaves no field behind', async (_, clipboard, execCommand, api, field) => {
+    const copied = device(clipboard, execCommand)
+    await expect(copyToClipboard('ID-7')).resolves.toBeUndefined()
+    expect(written).toEqual(api)
+    expect(copied).toEqual(field)
+    expect(document.querySelectorAll('textarea')).toHaveLength(0)
   })
 })

@@ -29,6 +29,15 @@ describe('screen files', () => {
     expect(children.filter(name => ![...routeNames].some(r => name.startsWith(capitalised(r))))).toEqual([])
   })
 
+  // a piece another area needs is no longer one screen's child: it moves to src/components or src/composables
+  it('a screen\'s child sits in the area of the screen it is named after', () => {
+    const screensOf = (area: string) => files.filter(f => f.area === area && /^[a-z].*\.vue$/.test(f.file)).map(f => capitalised(baseName(f.file)))
+    const strays = files.filter(f => f.file.endsWith('.vue') && !/^[a-z]/.test(f.file))
+      .filter(f => !screensOf(f.area).some(screen => f.file.startsWith(screen)))
+      .map(f => `${f.area}/${f.file}`)
+    expect(strays).toEqual([])
+  })
+
   it('no other file is named like a route', () => {
     const others = files.filter(f => !f.file.endsWith('.vue')).map(f => baseName(f.file))
     expect(others.filter(name => routeNames.has(name))).toEqual([])

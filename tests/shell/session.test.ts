@@ -65,6 +65,8 @@ describe('session store', () => {
     expect(tid).toBe(12)
     // @ts-expect-error a key nobody stores has no reader
     expect(PersistedStore.get('nothing')).toBeNull()
+    // @ts-expect-error the caller cannot pick another type for a stored key
+    expect(PersistedStore.get<number>('token')).toBeNull()
   })
 })
 

@@ -2,8 +2,9 @@
 // the draft kept while the user is away on the map, reading and saving.
 import { ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
+import { isOk, settled } from '@/api/reply'
 import { mapPlugin } from '@/platform'
+import { is } from '@/shell/flags'
 import { jumpTo, noPastTo } from '@/shell/helpers'
 import { useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
@@ -60,40 +61,36 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
   }
 
   function restoreDraft() {
-    const draft = PersistedStore.get<{ username?: string, gender?: string | number, mobile?: string }>(storageKeys.addreInfo) ?? store.addreInfo
+    const draft = PersistedStore.get(storageKeys.addreInfo) ?? store.addreInfo
     name.value = draft?.username ?? ''
     gender.value = draft?.gender === undefined || draft.gender === null ? '' : String(draft.gender)
     mobile.value = draft?.mobile ?? ''
   }
 
   async function read(which: string | number) {
-    try {
-      const r = await api.addressPost(which)
-      if (!isOk(r) || !r.data) return
-      const a = r.data
-      name.value = a.username
-      mobile.value = a.mobile
-      gender.value = String(a.user_gender) === '0' ? '0' : '1'
-      room_num.value = a.room_num
-      // a place handed back from the map brings its own area; the stored one belongs to the old place
-      if (!addre) {
-        addlist.value = [a.province, a.city, a.district]
-        area.value = areaText(a.province, a.city, a.district)
-      }
-      loc.value = { lat: a.lat, lng: a.lng }
-      desc.value = addre ? addre.name : a.address
-      const i = (ADDRESS_TAGS as readonly string[]).indexOf(a.tag)
-      if (i >= 0) {
-        tag.value = i
-        tip.value = ADDRESS_TAGS[i]
-      }
-      checked.value = String(a.isdefault) === '1'
-      // back from the map: what was typed before leaving wins over the stored record
-      if (addre && !queryId) restoreDraft()
+    // a failed read leaves the form as it was
+    const r = await settled(api.addressPost(which))
+    if (!isOk(r) || !r.data) return
+    const a = r.data
+    name.value = a.username
+    mobile.value = a.mobile
+    gender.value = is(a.user_gender, 0) ? '0' : '1'
+    room_num.value = a.room_num
+    // a place handed back from the map brings its own area; the stored one belongs to the old place
+    if (!addre) {
+      addlist.value = [a.province, a.city, a.district]
+      area.value = areaText(a.province, a.city, a.district)
     }
-    catch {
-      // the form stays as it was
+    loc.value = { lat: a.lat, lng: a.lng }
+    desc.value = addre ? addre.name : a.address
+    const i = (ADDRESS_TAGS as readonly string[]).indexOf(a.tag)
+    if (i >= 0) {
+      tag.value = i
+      tip.value = ADDRESS_TAGS[i]
     }
+    checked.value = is(a.isdefault, 1)
+    // back from the map: what was typed before leaving wins over the stored record
+    if (addre && !queryId) restoreDraft()
   }
 
   async function start() {
@@ -139,19 +136,16 @@ export function useAddressForm(queryId: string | undefined, addre: PickedPlace |
     const [province, city, district] = addlist.value
     const lat = addre ? addre.lat : loc.value?.lat
     const lng = addre ? addre.lon : loc.value?.lng
-    try {
-      const r = await api.addressPost(id.value ?? '', 'save', name.value, gender.value, mobile.value, province, city, district,
-        desc.value, tip.value, lat, lng, checked.value ? '1' : '0', room_num.value)
-      if (!isOk(r)) {
-        ui.toast(r.msg)
-        return
-      }
-      ui.toast('保存成功')
-      void noPastTo({ name: 'address' })
+    const r = await settled(api.addressPost(id.value ?? '', 'save', name.value, gender.value, mobile.value, province, city, district,
+      desc.value, tip.value, lat, lng, checked.value ? '1' : '0', room_num.value))
+    // a failed request has been reported by the pipeline; the form stays
+    if (!r) return
+    if (!isOk(r)) {
+      ui.toast(r.msg)
+      return
     }
-    catch {
-      // the pipeline has told the user; the form stays
-    }
+    ui.toast('保存成功')
+    void noPastTo({ name: 'address' })
   }
 
   return { name, gender, mobile, desc, room_num, area, addlist, tag, tip, checked, id, start, pickTag, choosePlace, save }

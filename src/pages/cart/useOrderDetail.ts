@@ -3,7 +3,7 @@
 import type { OrderDetailGoods, OrderDetailOrder, OrderDetailReply } from '@/api/types/order'
 import { ref, shallowRef } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk, useBusy } from '@/api/reply'
+import { isOk, settled, useBusy } from '@/api/reply'
 import { isUnpaid } from '@/composables/orderStatus'
 import { usePayCountdown } from '@/composables/usePayCountdown'
 import { flag, rows } from '@/shell/flags'
@@ -19,13 +19,7 @@ export function useOrderDetail(orderSn: string) {
   const countdown = usePayCountdown(() => !!order.value && isUnpaid(order.value), () => void cancelExpired())
 
   async function load() {
-    let r
-    try {
-      r = await api.orderDetail(orderSn)
-    }
-    catch {
-      return
-    }
+    const r = await settled(api.orderDetail(orderSn))
     if (!isOk(r) || !r.data?.order) return
     details.value = r.data
     goodsList.value = rows(r.data.goodsList)
@@ -36,13 +30,9 @@ export function useOrderDetail(orderSn: string) {
   }
 
   async function cancelExpired() {
-    try {
-      const r = await api.orderRemove(orderSn)
-      if (isOk(r)) await load()
-    }
-    catch {
-      // a failed cancel changes nothing; the server cancels overdue orders itself
-    }
+    // a failed cancel changes nothing; the server cancels overdue orders itself
+    const r = await settled(api.orderRemove(orderSn))
+    if (isOk(r)) await load()
   }
 
   /** one step at a time: a double tap does not send a step twice */

@@ -1,15 +1,15 @@
 // Order confirmation state: the checkout data of the purchase kind, the amounts shown, and order creation.
 import type { Address } from '@/api/types/address'
 import type { CheckoutCoupon, CheckoutGoods, CheckoutReply, GroupHeadAddress } from '@/api/types/checkout'
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { isOk } from '@/api/reply'
+import { isOk, settled } from '@/api/reply'
 import { flag } from '@/shell/flags'
 import { goBack, jumpTo } from '@/shell/helpers'
 import { accAdd, accMul, accSub } from '@/shell/money'
-import { useUserStore } from '@/shell/session'
-import { PersistedStore, storageKeys } from '@/shell/storage'
+import { teamId, useUserStore } from '@/shell/session'
 import { ui } from '@/shell/ui'
+import { useLater } from '@/composables/useLater'
 
 type Id = string | number
 
@@ -47,7 +47,7 @@ export function useSpellgroup(q: SpellgroupQuery) {
   const postAddre = ref<GroupHeadAddress | ''>('')
   const group_address = ref<'0' | '1'>('0')
   const remark = ref('')
-  const tid = PersistedStore.get<Id>(storageKeys.mallTid) ?? store.mall_tid ?? ''
+  const tid = teamId()
 
   const kind = q.type
   const hasHead = computed(() => postAddre.value !== '')
@@ -55,22 +55,16 @@ export function useSpellgroup(q: SpellgroupQuery) {
   const hasGroupId = q.group_id !== undefined && q.group_id !== ''
 
   // the way back after a refused checkout is not taken once the user has left
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  onBeforeUnmount(() => clearTimeout(backTimer))
+  const { later } = useLater()
 
   async function load() {
-    let r
-    try {
-      r = kind === 2
-        ? await api.cartCheckout('', '', '', q.group_id, q.spid, tid)
-        : await api.cartCheckout('interim', q.order, kind, q.group_id ?? '', q.spid)
-    }
-    catch {
-      return
-    }
+    const r = await settled(kind === 2
+      ? api.cartCheckout('', '', '', q.group_id, q.spid, tid)
+      : api.cartCheckout('interim', q.order, kind, q.group_id ?? '', q.spid))
+    if (!r) return
     if (!isOk(r) || !r.data) {
       ui.toast(r.msg)
-      backTimer = setTimeout(() => goBack(), 1500)
+      later(() => goBack(), 1500)
       return
     }
     const d = r.data
@@ -135,28 +129,21 @@ export function useSpellgroup(q: SpellgroupQuery) {
     }
     const isIn = Boolean(flag(store.is_in)) ? store.is_in : '1'
     creating = true
-    let r
-    try {
-      r = await api.orderCreate(
-        coupon_id.value === '' ? '' : coupon_id.value,
-        kind === 2 ? (hasHead.value ? 1 : 0) : kind,
-        kind === 2 ? 0 : kind === 1 ? q.add : undefined,
-        q.group_id,
-        kind === 2 ? '' : `${q.id}-1-0`,
-        remark.value,
-        isIn,
-        group_address.value,
-        arriveTime,
-        q.spid,
-        tid,
-      )
-    }
-    catch {
-      return
-    }
-    finally {
-      creating = false
-    }
+    const r = await settled(api.orderCreate(
+      coupon_id.value === '' ? '' : coupon_id.value,
+      kind === 2 ? (hasHead.value ? 1 : 0) : kind,
+      kind === 2 ? 0 : kind === 1 ? q.add : undefined,
+      q.group_id,
+      kind === 2 ? '' : `${q.id}-1-0`,
+      remark.value,
+      isIn,
+      group_address.value,
+      arriveTime,
+      q.spid,
+      tid,
+    ))
+    creating = false
+    if (!r) return
     if (!isOk(r)) {
       ui.toast(r.msg)
       return

@@ -8,7 +8,7 @@ import { isOk, settled } from '@/api/reply'
 import { addToCart, cartAddFrom, inCart, stepCart } from '@/composables/useCart'
 import { rows } from '@/shell/flags'
 import { ui } from '@/shell/ui'
-import { pagesOf } from './homeJumps'
+import { pagesOf } from '@/composables/jumpTargets'
 
 export const classification: ReadonlyArray<{ type: ActivityType, title: string, subtitle: string }> = [
   { type: 'jx', title: '精选', subtitle: '好货专区' },

@@ -6,7 +6,7 @@ import { api } from '@/api/catalogue'
 import { isOk, settled } from '@/api/reply'
 import { rows } from '@/shell/flags'
 import { useUserStore } from '@/shell/session'
-import { pagesOf } from './homeJumps'
+import { pagesOf } from '@/composables/jumpTargets'
 
 export const ROWS_PER_TILE_PAGE = 5
 

@@ -9,7 +9,7 @@ import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { rows } from '@/shell/flags'
-import { bannerTarget, tickerTarget } from '../catalogue/homeJumps'
+import { bannerTarget, tickerTarget } from '@/composables/jumpTargets'
 
 /** where merchants are asked for until the device is located */
 export const FALLBACK_POINT = { lat: 34, lng: 113 }

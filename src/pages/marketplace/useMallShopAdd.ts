@@ -7,7 +7,7 @@ import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { addToCart, cartAddFrom } from '@/composables/useCart'
 import { is } from '@/shell/flags'
-import { useSkuSheet } from '../catalogue/useSkuSheet'
+import { useSkuSheet } from '@/composables/useSkuSheet'
 import { toastRefusal } from './refusal'
 
 export function useMallShopAdd(page: MallShop) {

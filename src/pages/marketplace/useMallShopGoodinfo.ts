@@ -4,11 +4,11 @@ import type { GoodsCard } from '@/api/types/goods'
 import { isOk, useBusy } from '@/api/reply'
 import { addToCart, cartAddFrom } from '@/composables/useCart'
 import { ui } from '@/shell/ui'
-import { useDetails } from '../catalogue/useDetails'
+import { useProductPage } from '@/composables/useProductPage'
 import { toastRefusal } from './refusal'
 
-export function useMallShopGoodinfo(query: Parameters<typeof useDetails>[0]) {
-  const page = useDetails(query)
+export function useMallShopGoodinfo(query: Parameters<typeof useProductPage>[0]) {
+  const page = useProductPage(query)
   const { sheet } = page
 
   function openSheet() {

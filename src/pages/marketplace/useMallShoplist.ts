@@ -1,12 +1,13 @@
 // The merchant list of one merchant type: sub-types, the filter, and pages that report one second late.
 import type { DistanceOption, MarketShop, ShopType } from '@/api/types/marketplace'
 import type { PagedController } from '@/shell/pagedList'
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled } from '@/api/reply'
 import { rows } from '@/shell/flags'
 import { storedLocation } from '@/shell/session'
 import { ui } from '@/shell/ui'
+import { useLater } from '@/composables/useLater'
 import { FALLBACK_POINT } from './useMallHome'
 
 export const NO_SHOPS = '没有搜索到商家信息'
@@ -32,16 +33,7 @@ export function useMallShoplist(sid: string) {
   const filter = ref(false)
   const shopsList = ref<MarketShop[]>([])
   const downHidden = ref(true)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(fn: () => void, ms: number) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
-  onBeforeUnmount(() => timers.forEach(clearTimeout))
+  const { later } = useLater()
 
   function loadSections() {
     void settled(api.mallMallShopsTypes(sid)).then((r) => {

@@ -1,17 +1,18 @@
 // Takeaway checkout: the checkout of the purchase, what it costs by type and group address, and the
 // order creation. The stored group and team ids are read once.
 import type { CheckoutCoupon, CheckoutReply } from '@/api/types/checkout'
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { isOk, settled, useBusy } from '@/api/reply'
 import { flag } from '@/shell/flags'
 import { goBack, jumpTo } from '@/shell/helpers'
 import { accSub } from '@/shell/money'
-import { useUserStore } from '@/shell/session'
+import { teamId, useUserStore } from '@/shell/session'
 import { PersistedStore, storageKeys } from '@/shell/storage'
 import { ui } from '@/shell/ui'
 import { toastRefusal } from './refusal'
 import { areaText } from '@/composables/area'
+import { useLater } from '@/composables/useLater'
 
 type Id = string | number
 /** how long a refused checkout stays before the screen goes back */
@@ -24,8 +25,8 @@ const two = (v: unknown) => (Number(v) || 0).toFixed(2)
 
 export function useMallShopresult(q: ResultQuery) {
   const store = useUserStore()
-  const groupId = PersistedStore.get<Id>(storageKeys.groupId) ?? ''
-  const tid = PersistedStore.get<Id>(storageKeys.mallTid) ?? ''
+  const groupId = PersistedStore.get(storageKeys.groupId) ?? ''
+  const tid = teamId()
   const reply = ref<CheckoutReply | null>(null)
   const total = ref(0)
   const gtotal = ref(0)
@@ -35,8 +36,7 @@ export function useMallShopresult(q: ResultQuery) {
   const arriveTime = ref('立即配送')
   const groupAddress = ref<'0' | '1'>('0')
   const checked = ref(false)
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  onBeforeUnmount(() => clearTimeout(backTimer))
+  const { later } = useLater()
 
   const inScope = computed(() => flag(store.is_in) === 1)
   const owner = computed(() => (reply.value?.userOwner || undefined)?.addresss ?? null)
@@ -59,7 +59,7 @@ export function useMallShopresult(q: ResultQuery) {
     if (!r) return
     if (!isOk(r)) {
       toastRefusal(r)
-      backTimer = setTimeout(() => goBack(), BACK_MS)
+      later(() => goBack(), BACK_MS)
       return
     }
     reply.value = r.data

@@ -82,20 +82,22 @@ export async function copyText(text: string): Promise<boolean> {
   catch {
     // fall through to the selection copy
   }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
   try {
-    const area = document.createElement('textarea')
-    area.value = text
-    area.setAttribute('readonly', '')
-    area.style.position = 'fixed'
-    area.style.opacity = '0'
     document.body.appendChild(area)
     area.select()
-    const done = document.execCommand('copy')
-    area.remove()
-    return done
+    return document.execCommand('copy')
   }
   catch {
     return false
+  }
+  finally {
+    // the hidden field goes whether or not the web view could copy
+    area.remove()
   }
 }
 

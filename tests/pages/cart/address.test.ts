@@ -1,6 +1,8 @@
+import { HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
+import type { Address } from '@/api/types/address'
 import { address, session } from './fixtures'
 
 const elsewhere = ['home', 'addAddress1', 'range'] as const
@@ -75,6 +77,28 @@ describe('address list', () => {
     expect(bodiesOf('/mall/address/delete')).toEqual([{ id: '3' }])
     expect(app.toastTexts()).toContain('删除成功')
     expect(bodiesOf('/mall/address/list')).toHaveLength(2)
+  })
+
+  // the default flag arrives as a number or as numeric text
+  it.each([[1, true], ['1', true], [0, false], ['0', false]])('isdefault %j shows the default mark: %s', async (flag, marked) => {
+    onApi('/mall/address/list', ok({ list: [address({ isdefault: flag as Address['isdefault'] })] }))
+    const app = await renderApp('/address', { session, stubScreens: elsewhere })
+    expect(cards(app)[0].text().includes('默认')).toBe(marked)
+  })
+
+  it.each([
+    ['the switch', 'default-switch', '/mall/address/default'],
+    ['"删除"', 'edit', '/mall/address/delete'],
+  ])('%s whose request fails on the network leaves the list as it was', async (_, control, path) => {
+    const app = await open()
+    onApi(path, () => HttpResponse.error())
+    app.confirms.mockResolvedValue(false)
+    await app.wrapper.findAll(`[data-test="${control}"]`)[1].trigger('click')
+    await settle()
+    expect(bodiesOf(path)).toHaveLength(1)
+    expect(bodiesOf('/mall/address/list')).toHaveLength(1)
+    expect(cards(app)).toHaveLength(2)
+    expect(app.router.currentRoute.value.name).toBe('address')
   })
 
   it('an empty list shows the empty picture', async () => {

@@ -79,7 +79,7 @@ describe('spelling: what the group shows', () => {
   })
 
   it('counts down each second and restarts from a reloaded detail', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     onApi('/mall/group/group-up', ok('', '拼团成功'))
     const app = await openSpelling({ record: detail({ haveAt: 61, self_group: 1, can_group_up: 1 }) })
     const boxes = () => ['hours', 'minutes', 'seconds'].map(b => app.wrapper.find(`[data-test="${b}"]`).text())

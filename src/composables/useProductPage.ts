@@ -19,7 +19,7 @@ export const SHOP_CLOSED = '该商品所属商店已闭店'
 export const NOTHING_TO_PAY = '结算商品必须大于0元'
 
 /** the product page's data and its cart operations */
-export function useDetails(query: { id?: string, spid?: string, rush_id?: string, rush_type?: string }) {
+export function useProductPage(query: { id?: string, spid?: string, rush_id?: string, rush_type?: string }) {
   const id = ref<Id>(query.id ?? '')
   const spid = ref<Id>(query.spid ?? '')
   const rush: RushIds = { rush_id: query.rush_id, rush_type: query.rush_type }

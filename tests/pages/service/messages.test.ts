@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, session } from './fixtures'
+import { elsewhere, session } from '../content/fixtures'
 
 const orderRow = { id: 1, title: '商家已接单', orderId: 'FR001', created_at: 1767225600 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, fakeClipboard, session } from './fixtures'
+import { elsewhere, fakeClipboard, session } from '../content/fixtures'
 
 const about = { logo: 'https://img.example/logo.png', phone: '023-68886666', wx_code_list: ['fennrow_kf01', 'fennrow_kf02'], copyright: '© 2026 Fennrow' }
 const stubbed = [...elsewhere, 'articlesub', 'link']

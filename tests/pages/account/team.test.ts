@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultAvatar } from '@/components/defaultAvatar'
 import { bodiesOf, ok, onApi, refuse, seen } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, held, session } from './fixtures'
+import { elsewhere, held, session } from '../content/fixtures'
 
 const member = (nickname: string, identity = '普通会员') => ({ avatar: '', nickname, created_at: '2026-01-02', identity })
 

@@ -1,6 +1,6 @@
 import type { JumpItem, TickerItem } from '@/api/types/goods'
 import { describe, expect, it } from 'vitest'
-import { bannerTarget, cardTarget, pagesOf, tickerTarget, tileTarget } from '@/pages/catalogue/homeJumps'
+import { bannerTarget, cardTarget, pagesOf, tickerTarget, tileTarget } from '@/composables/jumpTargets'
 
 const item = (over: Partial<JumpItem>): JumpItem => ({ id: 1, title: '果蔬专区', thumb: '', ...over })
 

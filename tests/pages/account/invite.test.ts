@@ -4,7 +4,7 @@ import { appValues } from '@/shell/helpers'
 import { ui } from '@/shell/ui'
 import { ok, onApi } from '../../helpers/msw'
 import { renderApp, settle } from '../../helpers/render'
-import { elsewhere, fakeClipboard, session } from './fixtures'
+import { elsewhere, fakeClipboard, session } from '../content/fixtures'
 
 const invitation = {
   img: ['tplA', 'tplB'],
