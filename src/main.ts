@@ -4,11 +4,13 @@ import { setPlatform, shell } from './platform'
 import { loadPlatform, wantsCapacitorShell, wantsSimulatedShell } from './platform/start'
 import App from './shell/App.vue'
 import { installRem, onShellReady } from './shell/bootstrap'
+import { installDialogFocus } from './shell/dialogFocus'
 import { installViewHelpers, useHelpersRouter } from './shell/helpers'
 import { createAppRouter } from './shell/router'
 import './styles/base.css'
 
 installRem()
+installDialogFocus()
 
 // The platform loads beside the first screen rather than inside it: only one of the two is ever used.
 void loadPlatform().then((p) => {
