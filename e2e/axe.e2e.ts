@@ -92,9 +92,10 @@ async function signIn(page: Page, who: { mobile: string, password: string }) {
   return (await reply.json() as { data: { token: string } }).data
 }
 
-test.beforeAll(async ({ browser }) => {
+test.beforeAll(async ({ browser }, info) => {
   test.setTimeout(120_000)
-  writeFileSync(SKIPPED_REPORT, skipped.size ? `axe rules skipped: ${[...skipped].join(', ')}\n` : '')
+  // a failed screen restarts the worker, and this set-up with it: the report is begun by the first worker only
+  if (info.workerIndex === 0) writeFileSync(SKIPPED_REPORT, skipped.size ? `axe rules skipped: ${[...skipped].join(', ')}\n` : '')
   const page = await (await browser.newContext()).newPage()
   await freshStart(page)
   for (const role of Object.keys(demo) as Array<keyof typeof demo>) sessions.set(role, await signIn(page, demo[role]))
