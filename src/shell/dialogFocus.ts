@@ -1,7 +1,10 @@
 // The kit's sheets show and hide without moving focus (its dialogs take it, but never give it back):
-// a sheet or dialog that shows takes focus, and gives it back to where it was when it goes.
+// a sheet or dialog that shows takes focus, and gives it back to where it was when it goes. Its close
+// controls are named on the way.
 
 const SHEET = '.van-popup, [role="dialog"]'
+// the kit's close icon and tappable overlay act as buttons but carry no name
+const UNNAMED_CLOSE = '.van-popup__close-icon:not([aria-label]), .van-overlay[role="button"]:not([aria-label])'
 // passing messages, not places to work in
 const PASSING = '.van-toast, .van-notify'
 
@@ -21,6 +24,7 @@ export function installDialogFocus(doc: Document = document): () => void {
     const active = doc.activeElement
     const from = active instanceof HTMLElement && active !== doc.body && !active.closest(SHEET) ? active : null
     returnTo.set(sheet, from)
+    doc.querySelectorAll(UNNAMED_CLOSE).forEach(el => el.setAttribute('aria-label', '关闭'))
     if (sheet.contains(doc.activeElement)) return
     if (!sheet.hasAttribute('tabindex')) sheet.setAttribute('tabindex', '-1')
     sheet.focus({ preventScroll: true })

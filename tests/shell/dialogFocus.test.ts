@@ -18,7 +18,7 @@ function sheetScreen() {
   const show = ref(false)
   const Screen = defineComponent(() => () => h('div', [
     h('button', { id: 'open', onClick: () => { show.value = true } }, '更多'),
-    h(Popup, { 'show': show.value, 'onUpdate:show': (v: boolean) => { show.value = v }, 'position': 'bottom', 'teleport': 'body', 'aria-label': '更多操作' },
+    h(Popup, { 'show': show.value, 'onUpdate:show': (v: boolean) => { show.value = v }, 'position': 'bottom', 'teleport': 'body', 'closeable': true, 'aria-label': '更多操作' },
       () => h('button', { id: 'inside', onClick: () => { show.value = false } }, '发起拼单')),
   ]))
   const wrapper = mount(Screen, { attachTo: document.body })
@@ -38,6 +38,10 @@ describe('focus of sheets and dialogs', () => {
       const sheet = shownSheet()
       expect(sheet, close).toBeTruthy()
       await vi.waitFor(() => expect(sheet!.contains(document.activeElement), close).toBe(true))
+      // its close icon and its overlay are buttons with a name
+      const closers = [...document.querySelectorAll('.van-popup__close-icon, .van-overlay[role="button"]')]
+      expect(closers.length, close).toBe(2)
+      expect(closers.map(el => el.getAttribute('aria-label')), close).toEqual(['关闭', '关闭'])
 
       if (close === 'inside') document.getElementById('inside')!.click()
       else show.value = false
