@@ -180,3 +180,36 @@ for (const route of routes) {
     expect(describe(kept), `axe violations on ${route.path}`).toEqual([])
   })
 }
+
+// The bootstrap sets the rem unit from the screen's width, so boxes keep their size while a user's larger
+// text grows inside them (as the system's font scale does in the web view): every text is set to twice its size.
+const doubleText = (page: Page) => page.evaluate(() => {
+  const all = [...document.querySelectorAll<HTMLElement>('body *')]
+  const sizes = all.map(el => Number.parseFloat(getComputedStyle(el).fontSize))
+  all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'))
+})
+
+test.describe('text at 200 %', () => {
+  const screens: Array<{ path: string, as: Role }> = [
+    { path: '/home', as: 'shopper' },
+    { path: '/details?id=1', as: 'shopper' },
+    { path: '/cart', as: 'shopper' },
+    { path: '/spellgroup?type=2&spid=1', as: 'shopper' },
+    { path: '/mall/shop?spid=1', as: 'shopper' },
+    { path: '/shop', as: 'merchant' },
+    { path: '/orderlog', as: 'merchant' },
+  ]
+  for (const s of screens) {
+    test(`${s.path} as ${s.as} reflows within the phone's width`, async ({ page }) => {
+      await page.addInitScript((session) => {
+        localStorage.setItem('isLogin', '1')
+        localStorage.setItem('token', JSON.stringify((session as { token: string }).token))
+        localStorage.setItem('userInfo', JSON.stringify(session))
+      }, sessions.get(s.as))
+      await page.goto(`/#${s.path}`)
+      await settled(page)
+      await doubleText(page)
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0)
+    })
+  }
+})
