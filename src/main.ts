@@ -10,7 +10,6 @@ import { createAppRouter } from './shell/router'
 import './styles/base.css'
 
 installRem()
-installDialogFocus()
 
 // The platform loads beside the first screen rather than inside it: only one of the two is ever used.
 void loadPlatform().then((p) => {
@@ -29,5 +28,6 @@ void loadPlatform().then((p) => {
     const container = document.createElement('div')
     host?.replaceWith(container)
     app.mount(container)
+    installDialogFocus()
   }))
 })
