@@ -55,7 +55,7 @@ test('the promoter binds Alipay with the texted code and withdraws commission, w
   await page.getByRole('button', { name: '提现', exact: true }).click()
   await expect(page).toHaveURL(/#\/withdraw$/)
   await expect(page.getByText('说明：提现最小金额10.00，手续费为1%')).toBeVisible()
-  await page.getByRole('button', { name: '绑定支付宝账户' }).click()
+  await page.getByRole('button', { name: /支付宝\s*去绑定/ }).click()
   await expect(page).toHaveURL(/#\/alipay$/)
   await expect(page.getByText(`${demo.promoter.mobile}（当前用户手机号）`)).toBeVisible()
   await page.getByPlaceholder('请输入支付宝认证的真实姓名').fill('推广员')

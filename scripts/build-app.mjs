@@ -16,7 +16,7 @@ for (const part of ['index.html', 'image', 'static']) cpSync(here(`widget/${part
 mkdirSync(out, { recursive: true })
 writeFileSync(`${out}/index.html`, `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Fennrow</title>
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <script>location.replace('./widget/index.html')</script></head><body></body></html>
 `)
 console.log(`app package assembled in ${out}`)

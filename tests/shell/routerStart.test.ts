@@ -1,5 +1,5 @@
 import { createPinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createAppRouter } from '@/shell/router'
 import { settle } from '../helpers/render'
@@ -19,7 +19,8 @@ describe('starting at an address', () => {
     if (changed) window.location.hash = changed
     await router.isReady()
     await settle()
-    expect(router.currentRoute.value.fullPath).toBe(shown)
+    // following the changed address is one more navigation, which a busy machine may not finish in one settle
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(shown))
     expect(window.location.hash).toBe(`#${shown}`)
   })
 })

@@ -151,6 +151,7 @@ export function createSimulatedMapView(): SimulatedMapView {
         me = lib.circleMarker(latLng(options.center), { radius: 8, color: '#fff', weight: 3, fillColor: '#1677ff', fillOpacity: 1, interactive: false }).addTo(map)
         const dot = me.getElement()
         dot?.setAttribute('data-me', '')
+        dot?.setAttribute('role', 'img')
         dot?.setAttribute('aria-label', '我的位置')
       }
       map.on('dragstart', () => {

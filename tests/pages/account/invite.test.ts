@@ -20,7 +20,10 @@ async function openInvite(platform?: (fake: FakePlatform) => void) {
   onApi('/mall/users/display', ok({ userInfo: { uid: 99, invite_code: 'NEW' } }))
   const app = await renderApp('/invite', { session, stubScreens: elsewhere, platform })
   const entry = async (name: string) => {
-    await app.wrapper.find(`button[aria-label="${name}"]`).trigger('click')
+    // by its name as read out: the text beside its glyph, which is hidden from screen readers
+    const named = app.wrapper.findAll('button').filter(b => b.findAll(':scope > :not([aria-hidden="true"])').map(s => s.text()).join('') === name)
+    expect(named).toHaveLength(1)
+    await named[0].trigger('click')
     await settle()
   }
   return { ...app, entry }

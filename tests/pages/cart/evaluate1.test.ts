@@ -6,7 +6,9 @@ import { click, inBody, session } from './orderFixtures'
 const openReview = () => renderApp({ path: '/evaluate1', query: { orderSn: 'SN1001' } }, { session, stubScreens: ['my'] })
 
 async function stars(n: number) {
-  await click(inBody('.van-rate__item')[n - 1])
+  const star = inBody(`[role="radiogroup"][aria-labelledby] [role="radio"][aria-label="${n}星"]`)[0]
+  await click(star)
+  expect(star.getAttribute('aria-checked')).toBe('true')
 }
 
 async function write(text: string) {

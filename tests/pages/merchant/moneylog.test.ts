@@ -33,7 +33,7 @@ describe('moneylog', () => {
     const app = await open()
     await click(byText('[role="tab"]', '其他'))
     expect(bodiesOf('/amoy/user/user-log')).toEqual([{ page: '0' }])
-    await click(inBody('button[aria-label="选择日期范围"]')[0])
+    await click(inBody('button[aria-label^="选择日期范围："]')[0])
     app.wrapper.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [new Date(2026, 2, 5), new Date(2026, 2, 10)])
     await settle()
     expect(byText('button', '3/5 - 3/10')).toBeTruthy()

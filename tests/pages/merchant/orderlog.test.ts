@@ -13,7 +13,7 @@ const rowsShown = () => inBody('[data-test="merchant-order"]')
 const tab = (title: string) => byText('[role="tab"]', title)
 
 async function chooseRange(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], from: Date, to: Date) {
-  await click(inBody('button[aria-label="选择日期范围"]')[0])
+  await click(inBody('button[aria-label^="选择日期范围："]')[0])
   wrapper.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [from, to])
   await settle()
 }
