@@ -11,8 +11,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 // off by default in axe: a control's name must contain its visible text
 const EXTRA_RULES = { 'label-content-name-mismatch': { enabled: true } }
 
-// The rules left out until the app's colours are settled: set this to '' once they are (AXE_SKIP overrides it).
-const SKIPPED_BY_DEFAULT = 'color-contrast'
+// every rule runs; AXE_SKIP names rules to leave out while working on them (their findings go to e2e/axe-contrast.txt)
+const SKIPPED_BY_DEFAULT = ''
 const skipped = new Set((process.env.AXE_SKIP ?? SKIPPED_BY_DEFAULT).split(',').map(s => s.trim()).filter(Boolean))
 
 // what a skipped rule still finds, for whoever settles it (not committed)

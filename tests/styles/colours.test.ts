@@ -72,7 +72,7 @@ describe('the colour variables', () => {
     ['--price', ['--bg-card'], BODY], ['--price', ['--bg-page'], BODY], ['--price', ['--bg-muted'], BODY],
     ['--danger', ['--bg-card'], BODY], ['--danger', ['--bg-page'], BODY], ['--danger', ['--danger-soft'], BODY],
     ['--warning-text', ['--warning-soft'], BODY], ['--link', ['--bg-card'], BODY], ['--link', ['--bg-page'], BODY],
-    ['--price-on-dark', ['--bg-dark'], BODY], ['--danger-strong', ['--accent-gold'], BODY],
+    ['--price-on-dark', ['--bg-dark'], BODY], ['--text-muted-on-dark', ['--bg-dark'], BODY], ['--danger-strong', ['--accent-gold'], BODY],
     // white text on filled buttons, headers and badges
     ['--text-inverse', ['--brand-fill'], BODY], ['--text-inverse', ['--brand-gradient-end'], BODY], ['--text-inverse', ['--danger-fill'], BODY], ['--text-inverse', ['--bg-dark'], BODY],
     ['--text-inverse', ['--bg-neutral-fill'], BODY], ['--text-inverse', ['--warning-fill'], BODY], ['--text-inverse', ['--bg-toast'], BODY],
