@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { buildSandbox, type Sandbox } from '../sandbox/app'
 import { chromiumPath } from './chromium'
-import { demo, toast } from './support'
+import { demo, openApp, toast } from './support'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 // beside the journeys' two sandboxes (the simulated build's and the plain build's)
@@ -81,8 +81,8 @@ async function signIn(page: Page, who: { mobile: string, password: string }) {
     localStorage.setItem('token', JSON.stringify(u.token))
     localStorage.setItem('userInfo', JSON.stringify(u))
   }, user)
-  // the session is read at start
-  await page.reload()
+  // the session is read at start; an address changed while it still starts may be lost
+  await openApp(page)
 }
 
 const frame = (page: Page) => page.getByRole('tablist', { name: '主导航' })
@@ -188,8 +188,13 @@ test('the plain build installs, opens offline, keeps data live and takes a new v
     await expect(page.getByRole('heading', { name: '余额充值' })).toBeVisible()
     await expect(page.getByLabel('充值金额')).toBeVisible()
     await expect(updateBar(page)).toBeHidden()
+    // back on the home, which loads its data again (the flash sale's goods last). A request reaching the
+    // old worker just as it stops for the switch starts it again, and Chromium then switches only once
+    // it idles out, which a worker under the test's debugger never does: the tap waits for the home.
+    const homeLoaded = page.waitForResponse(r => r.url().includes('/mall/activity/rush-goods-list'))
     await page.evaluate(() => { location.hash = '#/home' })
     await expect(updateBar(page)).toBeVisible()
+    await homeLoaded
 
     await updateBar(page).getByRole('button', { name: '刷新' }).click()
     // the new worker drops the earlier build's files before it takes over
