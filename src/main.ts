@@ -5,6 +5,7 @@ import { loadPlatform, startAppWorker, wantsCapacitorShell, wantsSimulatedShell 
 import { appUpdateEvents } from './shell/appUpdate'
 import App from './shell/App.vue'
 import { installRem, onShellReady } from './shell/bootstrap'
+import { startCodeAhead } from './shell/codeAhead'
 import { installViewHelpers, useHelpersRouter } from './shell/helpers'
 import { createAppRouter } from './shell/router'
 import './styles/base.css'
@@ -30,5 +31,6 @@ void loadPlatform().then((p) => {
     const container = document.createElement('div')
     host?.replaceWith(container)
     app.mount(container)
+    startCodeAhead(router)
   }))
 })

@@ -59,6 +59,17 @@ function endSession(): void {
   void router.replace({ path: '/login', query: { redirect: current.fullPath } })
 }
 
+/** the headers of every request, the session's token among them */
+export function requestHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Requested-With': 'XMLHttpRequest',
+    'Content-type': 'application/x-www-form-urlencoded',
+  }
+  const token = storedToken()
+  if (token) headers.token = String(token)
+  return headers
+}
+
 const never = <T>() => new Promise<T>(() => undefined)
 
 function reportFailure(error: Error, started: number, logoutAllowed: boolean): void {
@@ -81,16 +92,28 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
+let inFlight = 0
+
+/** requests on their way now: work that waits for a quiet network waits for none */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
 export async function apiPost<T = unknown>(path: string, params?: Params, toastOnFailure = false, quiet = false, options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
+  inFlight += 1
+  try {
+    return await send<T>(path, params, toastOnFailure, quiet, options)
+  }
+  finally {
+    inFlight -= 1
+  }
+}
+
+async function send<T>(path: string, params: Params | undefined, toastOnFailure: boolean, quiet: boolean, options: RequestOptions): Promise<ApiEnvelope<T>> {
   const started = Date.now()
   if (!quiet) ui.loading('加载中')
 
-  const headers: Record<string, string> = {
-    'X-Requested-With': 'XMLHttpRequest',
-    'Content-type': 'application/x-www-form-urlencoded',
-  }
-  const token = storedToken()
-  if (token) headers.token = String(token)
+  const headers = requestHeaders()
 
   const controller = new AbortController()
   let timedOut = false
@@ -106,11 +129,18 @@ export async function apiPost<T = unknown>(path: string, params?: Params, toastO
     const body = formBody(params)
     const early = takeEarlyRequest(path, body, headers.token ?? '')
     if (early) controller.signal.addEventListener('abort', () => early.controller.abort(), { once: true })
-    const response = early
-      ? await early.response
-      : await fetch(baseAddress() + path, { method: 'POST', headers, body, signal: controller.signal })
-    if (!response.ok) throw new HttpStatusError(response.status)
-    const text = await response.text()
+    // an answer taken over is already read: no task passes before the screen has it
+    let text: string
+    if (early) {
+      const answer = await early.answer
+      if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status)
+      text = answer.text
+    }
+    else {
+      const response = await fetch(baseAddress() + path, { method: 'POST', headers, body, signal: controller.signal })
+      if (!response.ok) throw new HttpStatusError(response.status)
+      text = await response.text()
+    }
     try {
       envelope = JSON.parse(text) as ApiEnvelope<T>
     }
