@@ -75,6 +75,26 @@ function earlyStart(): Plugin {
   }
 }
 
+// V8 compiles a function only when first called, on the main thread: on the first screen that is a
+// few hundred ms, and on a tap the next screen's code compiles while the user waits. The first screen
+// and the screens' own chunks (fetched ahead while idle) ask to be compiled as they load. Added to
+// the finished chunk, so minifying cannot drop it.
+const compiledOnLoad = /\/src\/(main\.ts|pages\/|components\/|composables\/)/
+
+function compileHints(): Plugin {
+  return {
+    name: 'fennrow-compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? ''
+        if (chunk.name === 'first-screen' || compiledOnLoad.test(id)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+      }
+    },
+  }
+}
+
 // Vant's icon font carries a remote copy as its fallback; nothing loads from another origin (and the page's
 // policy would refuse it), so only the inline font stays
 function noRemoteFonts(): Plugin {
@@ -98,6 +118,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     earlyStart(),
     noRemoteFonts(),
+    compileHints(),
     kitIconLayer(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // only the plain-browser build installs as a web app; a shell (simulated or Capacitor) carries its own files
