@@ -37,7 +37,7 @@ const whenIdle: Idle = (run) => {
 }
 
 /** once the page has loaded (pictures and the first screen's requests done), fetch ahead after each screen */
-export function startCodeAhead(router: Router, idle: Idle = whenIdle, load = (name: string) => screenLoader(name)()): void {
+export function startCodeAhead(router: Router, idle: Idle = whenIdle, load: (name: string) => Promise<unknown> = name => screenLoader(name)()): void {
   const fetched = new Set<string>()
   let queue: string[] = []
   let running = false

@@ -2,7 +2,7 @@ import type { Pinia } from 'pinia'
 import type { Component, Ref } from 'vue'
 import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router'
 import { ref } from 'vue'
-import { createRouter, createWebHashHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, START_LOCATION } from 'vue-router'
 import { installRouteLoaders } from './loaders'
 import { childRoutes, openRoutes, screenLoader, screenRoutes } from './routes'
 import { useUserStore } from './session'
@@ -50,7 +50,9 @@ export function createAppRouter(pinia: Pinia, history: RouterHistory = createWeb
     history,
     // paths match regardless of letter case ("feedBack" reaches "/feedback")
     sensitive: false,
-    scrollBehavior: to => screenOffset(to),
+    // the first screen opens at the top of a page that has not scrolled yet: asking the window to
+    // scroll there would only force a layout before its first paint
+    scrollBehavior: (to, from) => (from === START_LOCATION ? false : screenOffset(to)),
     routes: [
       { path: '/', name: 'layout', component: () => import('./layout.vue'), redirect: '/home', children: childRoutes(options.screens) },
     ],
