@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -77,19 +78,25 @@ function earlyStart(): Plugin {
 
 // V8 compiles a function only when first called, on the main thread: on the first screen that is a
 // few hundred ms, and on a tap the next screen's code compiles while the user waits. The first screen
-// and the screens' own chunks (fetched ahead while idle) ask to be compiled as they load. Added to
-// the finished chunk, so minifying cannot drop it.
+// and the screens' own chunks (fetched ahead while idle) ask to be compiled as they load. Written into
+// the files once they are out, so no later step (minifying, the preload list put in front) moves it
+// off the first line.
 const compiledOnLoad = /\/src\/(main\.ts|pages\/|components\/|composables\/)/
+const HINT = '//# allFunctionsCalledOnLoad\n'
 
 function compileHints(): Plugin {
   return {
     name: 'fennrow-compile-hints',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    enforce: 'post',
+    writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue
+        if (chunk.type !== 'chunk' || !options.dir) continue
         const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? ''
-        if (chunk.name === 'first-screen' || compiledOnLoad.test(id)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        if (chunk.name !== 'first-screen' && !compiledOnLoad.test(id)) continue
+        const file = join(options.dir, chunk.fileName)
+        const code = readFileSync(file, 'utf8')
+        if (!code.startsWith(HINT)) writeFileSync(file, HINT + code)
       }
     },
   }

@@ -17,8 +17,10 @@ export function askAhead([name, ...values]: Ask): void {
   // the body is read as it arrives, so the screen takes the reply without waiting for the network again
   const answer = fetch(baseAddress() + row.path, { method: 'POST', headers, body, signal: controller.signal })
     .then(async r => ({ status: r.status, text: await r.text() }))
-  answer.catch(() => undefined)
-  const early: EarlyRequest = { path: row.path, body, token: headers.token ?? '', controller, answer }
+  const early: EarlyRequest = { path: row.path, body, token: headers.token ?? '', controller, answer, done: false }
+  answer.then(() => {
+    early.done = true
+  }, () => undefined)
   aheadRequests.push(early)
 }
 

@@ -15,12 +15,22 @@ export interface EarlyRequest {
   token: string
   controller: AbortController
   answer: Promise<EarlyAnswer>
+  /** set once the answer is in hand */
+  done?: boolean
 }
 
 type EarlyWindow = { __earlyRequests?: EarlyRequest[] }
 
 /** the requests route loaders started, not yet taken */
 export const aheadRequests: EarlyRequest[] = []
+
+/** an answer for this path is already in hand: taking it needs no loading overlay (nor the kit that draws it) */
+export function answeredEarly(path: string): boolean {
+  const holder = globalThis as EarlyWindow
+  const first = (list: EarlyRequest[] | undefined) => list?.find(r => r.path === path)
+  const early = first(holder.__earlyRequests) ?? first(aheadRequests)
+  return early?.done === true
+}
 
 export function takeEarlyRequest(path: string, body: string, token: string): EarlyRequest | null {
   const holder = globalThis as EarlyWindow

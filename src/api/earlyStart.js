@@ -33,8 +33,9 @@
           return { status: r.status, text: text }
         })
       })
-      answer.catch(function () {})
-      return { path: ask[0], body: ask[1], token: token, controller: controller, answer: answer }
+      var early = { path: ask[0], body: ask[1], token: token, controller: controller, answer: answer, done: false }
+      answer.then(function () { early.done = true }, function () {})
+      return early
     })
     // The first banner picture is drawn into the page's first paint as soon as the index arrives, where
     // the home will show it; the home's own banner then finds the picture already loaded.

@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from './types/common'
 import { config } from '@/config'
-import { takeEarlyRequest } from './early'
+import { answeredEarly, takeEarlyRequest } from './early'
 import { inShell, systemType } from '@/platform'
 import { is } from '@/shell/flags'
 import { activeRouterOrNull } from '@/shell/helpers'
@@ -111,7 +111,9 @@ export async function apiPost<T = unknown>(path: string, params?: Params, toastO
 
 async function send<T>(path: string, params: Params | undefined, toastOnFailure: boolean, quiet: boolean, options: RequestOptions): Promise<ApiEnvelope<T>> {
   const started = Date.now()
-  if (!quiet) ui.loading('加载中')
+  // an answer already in hand arrives before any overlay could show
+  const overlay = !quiet && !answeredEarly(path)
+  if (overlay) ui.loading('加载中')
 
   const headers = requestHeaders()
 
@@ -169,10 +171,10 @@ async function send<T>(path: string, params: Params | undefined, toastOnFailure:
 
   if (is(envelope.code, 403)) {
     endSession()
-    if (!quiet) ui.hideLoading()
+    if (overlay) ui.hideLoading()
     return never()
   }
-  if (!quiet) ui.hideLoading()
+  if (overlay) ui.hideLoading()
   if (toastOnFailure && !isOk(envelope)) ui.toast(envelope.msg)
   return envelope
 }
