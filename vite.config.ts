@@ -81,7 +81,7 @@ function earlyStart(): Plugin {
 // and the screens' own chunks (fetched ahead while idle) ask to be compiled as they load. Written into
 // the files once they are out, so no later step (minifying, the preload list put in front) moves it
 // off the first line.
-const compiledOnLoad = /\/src\/(main\.ts|pages\/|components\/|composables\/)/
+const compiledOnLoad = /\/src\/(pages|components|composables)\//
 const HINT = '//# allFunctionsCalledOnLoad\n'
 
 function compileHints(): Plugin {
@@ -93,7 +93,7 @@ function compileHints(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !options.dir) continue
         const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? ''
-        if (chunk.name !== 'first-screen' && !compiledOnLoad.test(id)) continue
+        if (!chunk.isEntry && chunk.name !== 'first-screen' && !compiledOnLoad.test(id)) continue
         const file = join(options.dir, chunk.fileName)
         const code = readFileSync(file, 'utf8')
         if (!code.startsWith(HINT)) writeFileSync(file, HINT + code)
