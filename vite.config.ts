@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -29,76 +30,102 @@ const kitIcon = /\/node_modules\/vant\/es\/icon\/index\.css$/
 
 function kitIconLayer(): Plugin {
   return {
-      name: 'fennrow-kit-icon-layer',
-      enforce: 'pre',
-      transform(code, id) {
-        if (kitIcon.test(id.split('?')[0] ?? id)) return { code: `@layer kit-icon {\n${code}\n}\n`, map: null }
-      },
-    }
+    name: 'fennrow-kit-icon-layer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (kitIcon.test(id.split('?')[0] ?? id)) return { code: `@layer kit-icon {\n${code}\n}\n`, map: null }
+    },
   }
+}
 
-  // The home's first requests start from an inline script in the main page, before the entry has loaded;
-  // the platform the build starts with is fetched beside the entry instead of after it has run.
-  function earlyStart(): Plugin {
-    let apiOrigin = DEFAULT_API_ORIGIN
-    let platformModule = '/src/platform/browser/index.ts'
-    return {
-      name: 'fennrow-early-start',
-      configResolved(resolved) {
-        apiOrigin = resolved.env.VITE_API_ORIGIN || DEFAULT_API_ORIGIN
-        if (resolved.env.VITE_SHELL === 'simulated') platformModule = '/src/platform/simulated/index.ts'
-        if (resolved.env.VITE_SHELL === 'capacitor') platformModule = '/src/platform/capacitor/index.ts'
-      },
-      transformIndexHtml: {
-        order: 'post',
-        handler(html, ctx) {
-          const script = readFileSync(fileURLToPath(new URL('./src/api/earlyStart.js', import.meta.url)), 'utf8')
-            .replace('__API_ORIGIN__', JSON.stringify(apiOrigin))
-          let preloads = ''
-          const bundle = ctx.bundle
-          if (bundle) {
-            const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
-            const platform = chunks.find(c => c.facadeModuleId?.replaceAll('\\', '/').endsWith(platformModule))
-            const files = new Set<string>()
-            const visit = (file: string) => {
-              if (files.has(file)) return
-              files.add(file)
-              const chunk = chunks.find(c => c.fileName === file)
-              chunk?.imports.forEach(visit)
-            }
-            if (platform) visit(platform.fileName)
-            preloads = [...files].filter(f => !html.includes(f)).map(f => `<link rel="modulepreload" crossorigin href="./${f}">`).join('')
+// The home's first requests start from an inline script in the main page, before the entry has loaded;
+// the platform the build starts with is fetched beside the entry instead of after it has run.
+function earlyStart(): Plugin {
+  let apiOrigin = DEFAULT_API_ORIGIN
+  let platformModule = '/src/platform/browser/index.ts'
+  return {
+    name: 'fennrow-early-start',
+    configResolved(resolved) {
+      apiOrigin = resolved.env.VITE_API_ORIGIN || DEFAULT_API_ORIGIN
+      if (resolved.env.VITE_SHELL === 'simulated') platformModule = '/src/platform/simulated/index.ts'
+      if (resolved.env.VITE_SHELL === 'capacitor') platformModule = '/src/platform/capacitor/index.ts'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const script = readFileSync(fileURLToPath(new URL('./src/api/earlyStart.js', import.meta.url)), 'utf8')
+          .replace('__API_ORIGIN__', JSON.stringify(apiOrigin))
+        let preloads = ''
+        const bundle = ctx.bundle
+        if (bundle) {
+          const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+          const platform = chunks.find(c => c.facadeModuleId?.replaceAll('\\', '/').endsWith(platformModule))
+          const files = new Set<string>()
+          const visit = (file: string) => {
+            if (files.has(file)) return
+            files.add(file)
+            const chunk = chunks.find(c => c.fileName === file)
+            chunk?.imports.forEach(visit)
           }
-          return html.replace('<!-- early start -->', `<script>${script}</script>${preloads}`)
-        },
-      },
-    }
-  }
-
-  // Vant's icon font carries a remote copy as its fallback; nothing loads from another origin (and the page's
-  // policy would refuse it), so only the inline font stays
-  function noRemoteFonts(): Plugin {
-    return {
-      name: 'fennrow-no-remote-fonts',
-      generateBundle(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
-          file.source = file.source.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+          if (platform) visit(platform.fileName)
+          preloads = [...files].filter(f => !html.includes(f)).map(f => `<link rel="modulepreload" crossorigin href="./${f}">`).join('')
         }
+        return html.replace('<!-- early start -->', `<script>${script}</script>${preloads}`)
       },
-    }
+    },
   }
+}
 
-  // `npm start` gives the sandbox its notice port as NOTICE_PORT; the sandbox build's client must connect
-  // there too, unless the build is given a port of its own
-  function noticePortOfSandbox(mode: string): void {
-    const port = process.env.NOTICE_PORT ?? ''
-    if (mode === 'sim' && !process.env.VITE_NOTICE_PORT && /^\d{1,5}$/.test(port)) process.env.VITE_NOTICE_PORT = port
+// V8 compiles a function only when first called, on the main thread: on the first screen that is a
+// few hundred ms, and on a tap the next screen's code compiles while the user waits. The first screen
+// and the screens' own chunks (fetched ahead while idle) ask to be compiled as they load. Written into
+// the files once they are out, so no later step (minifying, the preload list put in front) moves it
+// off the first line.
+const compiledOnLoad = /\/src\/(pages|components|composables)\//
+const HINT = '//# allFunctionsCalledOnLoad\n'
+
+function compileHints(): Plugin {
+  return {
+    name: 'fennrow-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !options.dir) continue
+        const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? ''
+        if (!chunk.isEntry && chunk.name !== 'first-screen' && !compiledOnLoad.test(id)) continue
+        const file = join(options.dir, chunk.fileName)
+        const code = readFileSync(file, 'utf8')
+        if (!code.startsWith(HINT)) writeFileSync(file, HINT + code)
+      }
+    },
   }
+}
 
-  export default defineConfig(({ mode }) => {
-    noticePortOfSandbox(mode)
-    return {
+// Vant's icon font carries a remote copy as its fallback; nothing loads from another origin (and the page's
+// policy would refuse it), so only the inline font stays
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'fennrow-no-remote-fonts',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        file.source = file.source.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+      }
+    },
+  }
+}
+
+// `npm start` gives the sandbox its notice port as NOTICE_PORT; the sandbox build's client must connect
+// there too, unless the build is given a port of its own
+function noticePortOfSandbox(mode: string): void {
+  const port = process.env.NOTICE_PORT ?? ''
+  if (mode === 'sim' && !process.env.VITE_NOTICE_PORT && /^\d{1,5}$/.test(port)) process.env.VITE_NOTICE_PORT = port
+}
+
+export default defineConfig(({ mode }) => {
+  noticePortOfSandbox(mode)
+  return {
     // Relative base: the shell loads the main page as "./dist/index" beside the launcher.
     base: './',
     // every component is written with setup; the options API stays out of the bundle
@@ -107,6 +134,7 @@ function kitIconLayer(): Plugin {
       vue(),
       earlyStart(),
       noRemoteFonts(),
+      compileHints(),
       kitIconLayer(),
       Components({ resolvers: [VantResolver()], dts: false }),
       // only the plain-browser build installs as a web app; a shell (simulated or Capacitor) carries its own files

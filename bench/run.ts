@@ -11,7 +11,9 @@
 //                  first paint and the home's goods, 4x CPU, slow 4G, HTTP cache off; medians of 5
 //   app start      simulated shell, from the launcher page to the home's goods; 4x CPU, no network
 //                  throttling (the package's files are local); median of 5
-//   route change   a tap on "分类" until the category screen's first paint, 4x CPU; median of 5
+//   taps           five taps (home to "分类", a product page, "购物车", "我的"; marketplace home to a
+//                  storefront), signed in: until the next screen's first paint and until its own data
+//                  show, 4x CPU, no network throttling; medians of 5
 //   memory         JS heap (after a collection) and DOM nodes after 60 pages of a product list
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -204,42 +206,107 @@ async function measureAppStart(browser: Browser, url: string) {
   return { runs, ms: median(runs) }
 }
 
-async function measureRouteChange(browser: Browser, url: string) {
-  const runs: number[] = []
-  for (let i = 0; i < RUNS; i++) {
+interface Tap {
+  key: string
+  label: string
+  /** where the tap starts, signed in */
+  from: string
+  /** what is tapped: a control with this text, or the first element matching a selector */
+  tap: { text: string } | { selector: string }
+  /** the next screen's root, and what shows that its own data arrived */
+  screen: string
+  shows: string
+}
+
+// The five taps shoppers make most; each from a settled screen, signed in as the demo shopper.
+const TAPS: Tap[] = [
+  { key: 'classify', label: 'home → "分类"', from: '/#/home', tap: { text: '分类' }, screen: '.classify', shows: '[data-test="sub-category"]' },
+  { key: 'details', label: 'home → a product page', from: '/#/home', tap: { selector: '[data-test="goods-card"] .goods-card-name' }, screen: '.details', shows: '.details [data-test="price"]' },
+  { key: 'cart', label: 'home → "购物车"', from: '/#/home', tap: { text: '购物车' }, screen: '.cart', shows: '.cart [data-test="cart-group"]' },
+  { key: 'my', label: 'home → "我的"', from: '/#/home', tap: { text: '我的' }, screen: '.my', shows: '.my .my-mobile:not(:empty)' },
+  { key: 'storefront', label: 'marketplace home → a storefront', from: '/#/mall/home', tap: { selector: '[data-test="shop-row"]' }, screen: '.mall-shop', shows: '.mall-shop .shop-head-title:not(:empty)' },
+]
+
+const SHOPPER = { mobile: '13800000001', password: 'fennrow123', registration_id: '' }
+
+async function signedIn(context: BrowserContext, url: string) {
+  const reply = await context.request.post(`${url}/api/22/amoy/auth/login`, { form: SHOPPER })
+  const user = (await reply.json() as { data: Record<string, unknown> & { token: string } }).data
+  await context.addInitScript((u) => {
+    localStorage.setItem('token', JSON.stringify(u.token))
+    localStorage.setItem('userInfo', JSON.stringify(u))
+    // the demo district, so the marketplace lists its shops
+    if (!localStorage.getItem('location')) localStorage.setItem('location', JSON.stringify({ lat: 29.5577, lon: 106.5773, city: '重庆市', address: '解放碑' }))
+  }, user)
+}
+
+/** a goods in the shopper's cart, so the cart screen has its own data to show */
+async function fillCart(browser: Browser, url: string) {
+  const context = await newContext(browser)
+  const post = async (path: string, form: Record<string, string | number>, token = '') =>
+    (await context.request.post(`${url}/api/22${path}`, { form, headers: token ? { token } : {} })).json() as Promise<{ code: number, data: never }>
+  const { token } = (await post('/amoy/auth/login', SHOPPER) as { data: { token: string } }).data
+  const hot = (await post('/mall/goods/hot-buy', { limit: 20 }, token) as { data: { list: Array<{ id: number }> } }).data.list
+  let added = false
+  for (const goods of hot) {
+    if (added) break
+    added = (await post('/mall/cart/add', { type: 'add', goodsId: goods.id, goodsNum: 1, attrId: '', spid: '' }, token)).code === 0
+  }
+  await context.close()
+  if (!added) throw new Error('no goods could be put in the cart')
+}
+
+/** a tap until the next screen's first paint, and until its own data is drawn; 4x CPU, local server */
+async function measureTap(browser: Browser, url: string, tap: Tap) {
+  const runs: Array<{ paint: number, content: number }> = []
+  for (let i = 0; i < RUNS + 1; i++) {
     const context = await newContext(browser)
+    await signedIn(context, url)
     const page = await context.newPage()
     await watchPage(page)
-    const shown = goodsShown(page)
-    await page.goto(`${url}/#/home`)
-    await shown
-    // the tap comes once the home has settled: its pictures, the flash-sale slot and the kit loaded
+    await page.goto(`${url}${tap.from}`)
+    if ('selector' in tap.tap) await page.waitForSelector(tap.tap.selector, { timeout: 30000 })
+    // the tap comes once the screen has settled: its pictures, its slots and whatever it fetches when idle
     await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
     await throttle(page, context, false)
-    const painted = page.waitForEvent('console', { predicate: m => m.text() === ROUTE_PAINTED, timeout: 30000 })
-    await page.evaluate((ROUTE_PAINTED) => {
-      const w = window as unknown as { __routeStart?: number, __routePaint?: number }
-      const tab = [...document.querySelectorAll('a, button, [role="tab"], [role="link"]')].find(el => el.textContent?.trim() === '分类') as HTMLElement | undefined
-      if (!tab) throw new Error('no "分类" tab')
+    const done = page.waitForEvent('console', { predicate: m => m.text() === ROUTE_PAINTED, timeout: 30000 })
+    // a failed tap is reported by the evaluation below
+    done.catch(() => undefined)
+    await page.evaluate(({ tap, ROUTE_PAINTED }) => {
+      const w = window as unknown as { __tapAt?: number, __paintAt?: number, __contentAt?: number }
+      const target = 'text' in tap.tap
+        ? [...document.querySelectorAll('a, button, [role="tab"], [role="link"]')].find(el => el.textContent?.trim() === (tap.tap as { text: string }).text)
+        : document.querySelector(tap.tap.selector)
+      if (!(target instanceof HTMLElement)) throw new Error(`nothing to tap for ${tap.key}`)
+      // painted: the next animation frame after the change, then the task after it (no named helper
+      // here: the page would not know the bundler's naming shim)
       new MutationObserver((_m, observer) => {
-        if (!document.querySelector('.classify')) return
-        observer.disconnect()
-        requestAnimationFrame(() => setTimeout(() => {
-          w.__routePaint = performance.now()
-          console.log(ROUTE_PAINTED)
-        }))
-      }).observe(document.body, { childList: true, subtree: true })
-      w.__routeStart = performance.now()
-      tab.click()
-    }, ROUTE_PAINTED)
-    await painted
-    runs.push(await page.evaluate(() => {
-      const w = window as unknown as { __routeStart: number, __routePaint: number }
-      return w.__routePaint - w.__routeStart
-    }))
+        if (w.__paintAt === undefined && document.querySelector(tap.screen)) {
+          w.__paintAt = -1
+          requestAnimationFrame(() => setTimeout(() => { w.__paintAt = performance.now() }))
+        }
+        if (document.querySelector(tap.shows)) {
+          observer.disconnect()
+          requestAnimationFrame(() => setTimeout(() => {
+            w.__contentAt = performance.now()
+            console.log(ROUTE_PAINTED)
+          }))
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+      w.__tapAt = performance.now()
+      target.click()
+    }, { tap, ROUTE_PAINTED })
+    await done
+    const timing = await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number, __paintAt: number, __contentAt: number }
+      return { paint: w.__paintAt - w.__tapAt, content: w.__contentAt - w.__tapAt }
+    })
+    // the first round warms the server up
+    if (i > 0) runs.push(timing)
     await context.close()
   }
-  return { runs, ms: median(runs) }
+  return { runs, paint: median(runs.map(r => r.paint)), content: median(runs.map(r => r.content)) }
 }
 
 async function measureMemory(browser: Browser, url: string) {
@@ -301,12 +368,14 @@ async function main() {
   const plain = await buildSandbox({ dbPath: ':memory:', port: 0, noticePort: 0, distDir: outDir, widgetDir: widgetDirs.plain })
   const sim = await buildSandbox({ dbPath: ':memory:', port: 0, noticePort: 0, distDir: simDir, widgetDir: widgetDirs.sim })
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
-  let home, repeat, start, route, memory
+  let home, repeat, start, memory
+  const taps: Array<Tap & Awaited<ReturnType<typeof measureTap>>> = []
   try {
     home = await measureHome(browser, plain.url)
     repeat = await measureRepeatVisit(browser, plain.url)
     start = await measureAppStart(browser, sim.url)
-    route = await measureRouteChange(browser, plain.url)
+    await fillCart(browser, plain.url)
+    for (const tap of TAPS) taps.push({ ...tap, ...await measureTap(browser, plain.url, tap) })
     memory = await measureMemory(browser, plain.url)
   }
   finally {
@@ -323,11 +392,14 @@ async function main() {
     { key: 'wholeBuildKB', label: 'whole build (gzip)', value: kb(built.whole), unit: 'KB' },
     { key: 'fcpMs', label: 'first contentful paint, throttled', value: Math.round(home.fcp), unit: 'ms', budget: 1000 },
     { key: 'lcpMs', label: 'largest contentful paint, throttled', value: Math.round(home.lcp), unit: 'ms', budget: 1500 },
-    { key: 'goodsMs', label: 'home goods shown, throttled', value: Math.round(home.goods), unit: 'ms', budget: 1300 },
+    { key: 'goodsMs', label: 'home goods shown, throttled', value: Math.round(home.goods), unit: 'ms', budget: 1000 },
     { key: 'repeatFcpMs', label: 'repeat visit (worker): first paint, throttled', value: Math.round(repeat.fcp), unit: 'ms' },
     { key: 'repeatGoodsMs', label: 'repeat visit (worker): home goods, throttled', value: Math.round(repeat.goods), unit: 'ms', budget: 600 },
     { key: 'appStartMs', label: 'app start: launcher to home goods (4x CPU)', value: Math.round(start.ms), unit: 'ms' },
-    { key: 'routeChangeMs', label: 'tap "分类" to its first paint (4x CPU)', value: Math.round(route.ms), unit: 'ms' },
+    ...taps.flatMap((t): Figure[] => [
+      { key: `${t.key}PaintMs`, label: `tap ${t.label}: first paint (4x CPU)`, value: Math.round(t.paint), unit: 'ms', budget: 100 },
+      { key: `${t.key}ContentMs`, label: `tap ${t.label}: content shown (4x CPU)`, value: Math.round(t.content), unit: 'ms', budget: 300 },
+    ]),
     { key: 'heapMB', label: `JS heap after ${memory.rows} product rows`, value: Math.round(memory.heapBytes / 1024 / 102.4) / 10, unit: 'MB', budget: 12 },
     { key: 'domNodes', label: `DOM nodes after ${memory.rows} product rows`, value: memory.domNodes, unit: '' },
   ]
@@ -352,7 +424,7 @@ async function main() {
       home: home.runs.map(r => ({ fcpMs: Math.round(r.fcp), lcpMs: Math.round(r.lcp), goodsMs: Math.round(r.goods) })),
       repeatVisit: repeat.runs.map(r => ({ fcpMs: Math.round(r.fcp), goodsMs: Math.round(r.goods) })),
       appStartMs: start.runs.map(Math.round),
-      routeChangeMs: route.runs.map(Math.round),
+      taps: Object.fromEntries(taps.map(t => [t.key, t.runs.map(r => ({ paintMs: Math.round(r.paint), contentMs: Math.round(r.content) }))])),
     },
     firstScreenFiles: home.firstScreen.files,
   }

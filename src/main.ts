@@ -5,6 +5,7 @@ import { loadPlatform, startAppWorker, wantsCapacitorShell, wantsSimulatedShell 
 import { appUpdateEvents } from './shell/appUpdate'
 import App from './shell/App.vue'
 import { installRem, onShellReady } from './shell/bootstrap'
+import { startCodeAhead } from './shell/codeAhead'
 import { installDialogFocus } from './shell/dialogFocus'
 import { installViewHelpers, useHelpersRouter } from './shell/helpers'
 import { createAppRouter } from './shell/router'
@@ -32,5 +33,6 @@ void loadPlatform().then((p) => {
     host?.replaceWith(container)
     app.mount(container)
     installDialogFocus()
+    startCodeAhead(router)
   }))
 })

@@ -28,18 +28,19 @@
     window.__earlyRequests = asks.map(function (ask) {
       var controller = new AbortController()
       // the body is read as soon as it arrives, so the app takes the reply without waiting for the network again
-      var response = fetch(base + ask[0], { method: 'POST', headers: headers, body: ask[1], signal: controller.signal }).then(function (r) {
+      var answer = fetch(base + ask[0], { method: 'POST', headers: headers, body: ask[1], signal: controller.signal }).then(function (r) {
         return r.text().then(function (text) {
-          return new Response([101, 204, 205, 304].indexOf(r.status) === -1 ? text : null, { status: r.status, statusText: r.statusText, headers: r.headers })
+          return { status: r.status, text: text }
         })
       })
-      response.catch(function () {})
-      return { path: ask[0], body: ask[1], token: token, controller: controller, response: response }
+      var early = { path: ask[0], body: ask[1], token: token, controller: controller, answer: answer, done: false }
+      answer.then(function () { early.done = true }, function () {})
+      return early
     })
     // The first banner picture is drawn into the page's first paint as soon as the index arrives, where
     // the home will show it; the home's own banner then finds the picture already loaded.
-    window.__earlyRequests[0].response.then(function (r) {
-      return r.ok ? r.clone().json() : null
+    window.__earlyRequests[0].answer.then(function (a) {
+      return a.status >= 200 && a.status < 300 ? JSON.parse(a.text) : null
     }).then(function (reply) {
       var slide = reply && reply.data && reply.data.slide && reply.data.slide[0]
       var spot = document.getElementById('boot-banner')

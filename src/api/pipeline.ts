@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from './types/common'
 import { config } from '@/config'
-import { takeEarlyRequest } from './early'
+import { answeredEarly, takeEarlyRequest } from './early'
 import { inShell, systemType } from '@/platform'
 import { is } from '@/shell/flags'
 import { activeRouterOrNull } from '@/shell/helpers'
@@ -59,6 +59,17 @@ function endSession(): void {
   void router.replace({ path: '/login', query: { redirect: current.fullPath } })
 }
 
+/** the headers of every request, the session's token among them */
+export function requestHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Requested-With': 'XMLHttpRequest',
+    'Content-type': 'application/x-www-form-urlencoded',
+  }
+  const token = storedToken()
+  if (token) headers.token = String(token)
+  return headers
+}
+
 const never = <T>() => new Promise<T>(() => undefined)
 
 function reportFailure(error: Error, started: number, logoutAllowed: boolean): void {
@@ -81,16 +92,30 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
-export async function apiPost<T = unknown>(path: string, params?: Params, toastOnFailure = false, quiet = false, options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
-  const started = Date.now()
-  if (!quiet) ui.loading('加载中')
+let inFlight = 0
 
-  const headers: Record<string, string> = {
-    'X-Requested-With': 'XMLHttpRequest',
-    'Content-type': 'application/x-www-form-urlencoded',
+/** requests on their way now: work that waits for a quiet network waits for none */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
+export async function apiPost<T = unknown>(path: string, params?: Params, toastOnFailure = false, quiet = false, options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
+  inFlight += 1
+  try {
+    return await send<T>(path, params, toastOnFailure, quiet, options)
   }
-  const token = storedToken()
-  if (token) headers.token = String(token)
+  finally {
+    inFlight -= 1
+  }
+}
+
+async function send<T>(path: string, params: Params | undefined, toastOnFailure: boolean, quiet: boolean, options: RequestOptions): Promise<ApiEnvelope<T>> {
+  const started = Date.now()
+  // an answer already in hand arrives before any overlay could show
+  const overlay = !quiet && !answeredEarly(path)
+  if (overlay) ui.loading('加载中')
+
+  const headers = requestHeaders()
 
   const controller = new AbortController()
   let timedOut = false
@@ -106,11 +131,18 @@ export async function apiPost<T = unknown>(path: string, params?: Params, toastO
     const body = formBody(params)
     const early = takeEarlyRequest(path, body, headers.token ?? '')
     if (early) controller.signal.addEventListener('abort', () => early.controller.abort(), { once: true })
-    const response = early
-      ? await early.response
-      : await fetch(baseAddress() + path, { method: 'POST', headers, body, signal: controller.signal })
-    if (!response.ok) throw new HttpStatusError(response.status)
-    const text = await response.text()
+    // an answer taken over is already read: no task passes before the screen has it
+    let text: string
+    if (early) {
+      const answer = await early.answer
+      if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status)
+      text = answer.text
+    }
+    else {
+      const response = await fetch(baseAddress() + path, { method: 'POST', headers, body, signal: controller.signal })
+      if (!response.ok) throw new HttpStatusError(response.status)
+      text = await response.text()
+    }
     try {
       envelope = JSON.parse(text) as ApiEnvelope<T>
     }
@@ -139,10 +171,10 @@ export async function apiPost<T = unknown>(path: string, params?: Params, toastO
 
   if (is(envelope.code, 403)) {
     endSession()
-    if (!quiet) ui.hideLoading()
+    if (overlay) ui.hideLoading()
     return never()
   }
-  if (!quiet) ui.hideLoading()
+  if (overlay) ui.hideLoading()
   if (toastOnFailure && !isOk(envelope)) ui.toast(envelope.msg)
   return envelope
 }

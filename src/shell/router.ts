@@ -1,8 +1,10 @@
 import type { Pinia } from 'pinia'
-import type { Component } from 'vue'
-import type { RouteLocationNormalized, RouterHistory } from 'vue-router'
-import { createRouter, createWebHashHistory } from 'vue-router'
-import { childRoutes, openRoutes, screenRoutes } from './routes'
+import type { Component, Ref } from 'vue'
+import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router'
+import { ref } from 'vue'
+import { createRouter, createWebHashHistory, START_LOCATION } from 'vue-router'
+import { installRouteLoaders } from './loaders'
+import { childRoutes, openRoutes, screenLoader, screenRoutes } from './routes'
 import { useUserStore } from './session'
 
 /**
@@ -48,7 +50,9 @@ export function createAppRouter(pinia: Pinia, history: RouterHistory = createWeb
     history,
     // paths match regardless of letter case ("feedBack" reaches "/feedback")
     sensitive: false,
-    scrollBehavior: to => screenOffset(to),
+    // the first screen opens at the top of a page that has not scrolled yet: asking the window to
+    // scroll there would only force a layout before its first paint
+    scrollBehavior: (to, from) => (from === START_LOCATION ? false : screenOffset(to)),
     routes: [
       { path: '/', name: 'layout', component: () => import('./layout.vue'), redirect: '/home', children: childRoutes(options.screens) },
     ],
@@ -70,12 +74,44 @@ export function createAppRouter(pinia: Pinia, history: RouterHistory = createWeb
     return true
   })
 
+  // the loaders ask for the screens' own requests: a stand-in screen would never take them
+  installRouteLoaders(router, name => !options.screens || options.screens(name) === screenLoader(name))
+  watchScreenChange(router)
+
   router.afterEach((_to, from) => {
     lastFrom = from
   })
 
   followAddressChangedWhileStarting(router, history)
   return router
+}
+
+const changing = new WeakMap<Router, Ref<boolean>>()
+
+/** true from the start of a navigation until its screen is in (or it ended without one) */
+export function screenChanging(router: Router): Ref<boolean> {
+  let flag = changing.get(router)
+  if (!flag) {
+    flag = ref(false)
+    changing.set(router, flag)
+  }
+  return flag
+}
+
+function watchScreenChange(router: Router) {
+  const flag = screenChanging(router)
+  // a newer navigation (a redirect among them) takes over; only the last one started ends the change
+  let newest: RouteLocationNormalized | null = null
+  router.beforeEach((to) => {
+    newest = to
+    flag.value = true
+  })
+  router.afterEach((to) => {
+    if (to === newest) flag.value = false
+  })
+  router.onError(() => {
+    flag.value = false
+  })
 }
 
 /**

@@ -31,15 +31,23 @@ export const ui = {
   /** the one shared loading overlay */
   loading(message = '加载中', position: 'middle' | 'top' = 'middle'): void {
     const call = ++overlayCall
-    void load().then((k) => {
+    const show = () => {
       if (call !== overlayCall) return
-      shownOverlay?.close()
-      shownOverlay = k.showLoadingToast({ message, forbidClick: true, duration: 0, position })
-    })
+      void load().then((k) => {
+        if (call !== overlayCall) return
+        shownOverlay?.close()
+        shownOverlay = k.showLoadingToast({ message, forbidClick: true, duration: 0, position })
+      })
+    }
+    // until the kit is there, a request answered within this task (one the page had started early)
+    // needs neither the overlay nor the kit: the first screen draws without fetching it
+    if (kit) show()
+    else setTimeout(show, 0)
   },
   hideLoading(): void {
     overlayCall += 1
-    void load().then(() => {
+    // without the kit no overlay was ever shown
+    void kit?.then(() => {
       shownOverlay?.close()
       shownOverlay = null
     })

@@ -84,7 +84,7 @@ describe('home: requests started by the main page', () => {
     runStarter()
     const spot = document.getElementById('boot-banner')!
     if (drawn) await vi.waitFor(() => expect(spot.querySelector('img')?.getAttribute('src')).toBe(drawn))
-    else await expect.poll(() => (early()?.[0] as { response: Promise<Response> }).response.then(() => true)).toBe(true)
+    else await expect.poll(() => (early()?.[0] as { answer: Promise<unknown> }).answer.then(() => true)).toBe(true)
     await new Promise(resolve => setTimeout(resolve, 20))
     expect(spot.querySelectorAll('img')).toHaveLength(drawn ? 1 : 0)
     document.body.innerHTML = ''

@@ -1,0 +1,79 @@
+// The code of the screens a screen can open, fetched before the tap: once the first screen has painted
+// and its own loading is over, then one screen at a time whenever the page is idle. Never on the first
+// screen's way, and never twice.
+import type { Router } from 'vue-router'
+import type { RouteName } from './routes'
+import { requestsInFlight } from '@/api/pipeline'
+import { screenLoader, screenRoutes } from './routes'
+
+const tabs: readonly RouteName[] = ['home', 'classify', 'cart', 'my']
+// the screens most screens lead to, in the order shoppers reach them
+const common: readonly RouteName[] = ['details', 'cart', 'spellgroup', 'mallShop']
+// what a screen opens beyond those
+const opens: Partial<Record<RouteName, readonly RouteName[]>> = {
+  home: ['subject', 'search', 'productList', 'mallHome'],
+  classify: ['productList', 'search'],
+  mallHome: ['mallShop', 'mallShopsearch', 'mallShoplist'],
+  mallShop: ['mallShopresult', 'mallShopGoodinfo'],
+  my: ['allorder', 'wallet', 'setting', 'address'],
+  cart: ['spellgroup'],
+  spellgroup: ['payMent', 'address'],
+}
+
+const withTabs = new Set<string>(screenRoutes.filter(r => r.meta.isShowTab).map(r => r.name))
+
+/** the screens `from` can open, in the order their code is fetched: tab targets first */
+export function screensAhead(from: string): RouteName[] {
+  const own = opens[from as RouteName] ?? []
+  const ordered = [...(withTabs.has(from) ? tabs : []), ...(from === 'mallHome' ? ['mallShop' as const] : []), ...common, ...own]
+  return [...new Set(ordered)].filter(name => name !== from)
+}
+
+type Idle = (run: () => void) => void
+
+const whenIdle: Idle = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 })
+  else setTimeout(run, 50)
+}
+
+/** once the page has loaded (pictures and the first screen's requests done), fetch ahead after each screen */
+export function startCodeAhead(router: Router, idle: Idle = whenIdle, load: (name: string) => Promise<unknown> = name => screenLoader(name)()): void {
+  const fetched = new Set<string>()
+  let queue: string[] = []
+  let running = false
+
+  function next() {
+    const name = queue.shift()
+    if (name === undefined) {
+      running = false
+      return
+    }
+    fetched.add(name)
+    // a failed fetch is retried by the tap itself
+    void load(name).catch(() => fetched.delete(name)).finally(() => idle(next))
+  }
+
+  function plan() {
+    const from = router.currentRoute.value.name
+    queue = screensAhead(typeof from === 'string' ? from : '').filter(name => !fetched.has(name))
+    if (!running && queue.length) {
+      running = true
+      idle(next)
+    }
+  }
+
+  // the first screen's own requests go first; a request that never ends holds nothing up for long
+  let waits = 0
+  const begin = () => {
+    if (requestsInFlight() > 0 && waits++ < 20) {
+      idle(begin)
+      return
+    }
+    void router.isReady().then(() => {
+      plan()
+      router.afterEach(() => plan())
+    })
+  }
+  if (document.readyState === 'complete') idle(begin)
+  else window.addEventListener('load', () => idle(begin), { once: true })
+}
