@@ -44,16 +44,26 @@ export function installDialogFocus(doc: Document = document): () => void {
     else closed(sheet)
   }
 
+  // Watching every style change in the page would run on each render and each carousel frame: the
+  // page is watched for nodes coming and going, and only the sheets found for their own style.
+  const watched = new WeakSet<HTMLElement>()
+  const shown = new MutationObserver((records) => {
+    for (const r of records) if (isSheet(r.target)) check(r.target)
+  })
+  function found(sheet: HTMLElement) {
+    if (!watched.has(sheet)) {
+      watched.add(sheet)
+      shown.observe(sheet, { attributes: true, attributeFilter: ['style'] })
+    }
+    check(sheet)
+  }
+
   const observer = new MutationObserver((records) => {
     for (const r of records) {
-      if (r.type === 'attributes') {
-        if (isSheet(r.target)) check(r.target)
-        continue
-      }
       for (const node of r.addedNodes) {
         if (!(node instanceof HTMLElement)) continue
-        if (isSheet(node)) check(node)
-        node.querySelectorAll<HTMLElement>(SHEET).forEach(el => isSheet(el) && check(el))
+        if (isSheet(node)) found(node)
+        node.querySelectorAll<HTMLElement>(SHEET).forEach(el => isSheet(el) && found(el))
       }
       for (const node of r.removedNodes) {
         for (const sheet of [...returnTo.keys()]) {
@@ -62,6 +72,10 @@ export function installDialogFocus(doc: Document = document): () => void {
       }
     }
   })
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
-  return () => observer.disconnect()
+  observer.observe(doc.body, { subtree: true, childList: true })
+  doc.querySelectorAll<HTMLElement>(SHEET).forEach(el => isSheet(el) && found(el))
+  return () => {
+    observer.disconnect()
+    shown.disconnect()
+  }
 }
