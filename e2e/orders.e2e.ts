@@ -89,9 +89,7 @@ const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.-]/g, ''
 
 test('a specification bought with a coupon: the confirmation adds up, and the detail names each state through to the review', async ({ page }) => {
   await freshStart(page)
-  const token = await signInByApi(page, demo.shopper)
-  await page.evaluate(t => localStorage.setItem('token', JSON.stringify(t)), token)
-  await page.reload()
+  const token = await signIn(page, demo.shopper)
 
   // the demo merchant's cake in its dearer size
   const cats = await apiAs(page, token, '/mall/mall/category-list', { spid: 1 }) as { data: { list: Array<{ id: number }> } }
