@@ -1,5 +1,9 @@
 // Seed pictures drawn here: a coloured tile with a short Chinese label, generated from its address on
-// request, so no image files are shipped or downloaded. Address: /static/pics/<rrggbb>-<label>.svg
+// request, so no image files are shipped or downloaded. Address: /static/pics/<rrggbb>-<label>.png
+// They are served as PNG, as the real service's photos are raster: a browser decodes a raster picture
+// off the page's main thread, while each SVG with text builds a document of its own on it (tens of ms
+// a picture on a mid-range phone, in the middle of every screen change). Addresses ending in .svg,
+// stored before, are still served as drawn.
 import type { FastifyInstance } from 'fastify'
 
 export const PICTURE_PREFIX = '/static/pics/'
@@ -23,14 +27,14 @@ function normaliseColour(colour: string | undefined, label: string): string {
 /** the address of a tile picture; colour as "#rrggbb" (a colour from a fixed palette when left out) */
 export function picture(label: string, colour?: string): string {
   const text = [...label.trim()].slice(0, MAX_LABEL).join('') || '图片'
-  return `${PICTURE_PREFIX}${normaliseColour(colour, text)}-${encodeURIComponent(text)}.svg`
+  return `${PICTURE_PREFIX}${normaliseColour(colour, text)}-${encodeURIComponent(text)}.png`
 }
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, c => `&#${c.codePointAt(0)};`)
 
-/** the SVG for a decoded picture name (the part after the prefix), or null when it is not one of ours */
+/** the SVG for a decoded picture name (the part after the prefix, .png or .svg), or null when it is not one of ours */
 export function pictureSvg(name: string): string | null {
-  const m = /^([0-9a-f]{6})-(.+)\.svg$/.exec(name)
+  const m = /^([0-9a-f]{6})-(.+)\.(?:svg|png)$/.exec(name)
   if (!m) return null
   const label = m[2]
   const chars = [...label]
@@ -44,13 +48,51 @@ export function pictureSvg(name: string): string | null {
     + `</svg>`
 }
 
-export function registerPictures(app: FastifyInstance): void {
+type Render = (svg: string) => Promise<Buffer>
+
+// resvg draws in threads of its own; without its binary the picture is served as SVG
+async function loadRenderer(): Promise<Render | null> {
+  try {
+    const { renderAsync } = await import('@resvg/resvg-js')
+    return async svg => (await renderAsync(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })).asPng()
+  }
+  catch {
+    return null
+  }
+}
+
+// each picture is drawn once; the seed has a few hundred
+const MAX_KEPT = 1000
+
+export function registerPictures(app: FastifyInstance, renderer: Promise<Render | null> = loadRenderer()): void {
+  const drawn = new Map<string, Promise<Buffer>>()
+  function png(name: string, svg: string, render: Render): Promise<Buffer> {
+    let kept = drawn.get(name)
+    if (!kept) {
+      if (drawn.size >= MAX_KEPT) drawn.delete(drawn.keys().next().value!)
+      kept = render(svg)
+      kept.catch(() => drawn.delete(name))
+      drawn.set(name, kept)
+    }
+    return kept
+  }
+
   app.get<{ Params: { name: string } }>(`${PICTURE_PREFIX}:name`, async (request, reply) => {
-    const svg = pictureSvg(request.params.name)
+    const name = request.params.name
+    const svg = pictureSvg(name)
     if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
+    reply.header('cache-control', 'public, max-age=31536000, immutable')
+    const render = name.endsWith('.png') ? await renderer : null
+    if (render) {
+      try {
+        return reply.type('image/png').send(await png(name, svg, render))
+      }
+      catch {
+        // drawn as SVG below
+      }
+    }
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(svg)
   })

@@ -33,6 +33,20 @@ export function screenOffset(to: RouteLocationNormalized): { top: number } {
   return { top: to.meta.keepAlive ? keptOffsets.get(name) ?? 0 : 0 }
 }
 
+// the window offset when the latest navigation began: read then, before the next screen is in the page
+let offsetAtLeave = 0
+
+/**
+ * The scroll a navigation asks for: none on the first screen (the page has not scrolled yet) nor when
+ * the window already stands where the next screen wants it. Asking the window to scroll makes the
+ * browser lay out the screen just mounted at once, in the middle of the change.
+ */
+export function scrollFor(to: RouteLocationNormalized, from: RouteLocationNormalized, leftAt = offsetAtLeave): { top: number } | false {
+  if (from === START_LOCATION) return false
+  const wanted = screenOffset(to)
+  return wanted.top === leftAt ? false : wanted
+}
+
 /** the route the user came from on the latest navigation */
 export function previousRoute(): RouteLocationNormalized | null {
   return lastFrom
@@ -50,17 +64,17 @@ export function createAppRouter(pinia: Pinia, history: RouterHistory = createWeb
     history,
     // paths match regardless of letter case ("feedBack" reaches "/feedback")
     sensitive: false,
-    // the first screen opens at the top of a page that has not scrolled yet: asking the window to
-    // scroll there would only force a layout before its first paint
-    scrollBehavior: (to, from) => (from === START_LOCATION ? false : screenOffset(to)),
+    scrollBehavior: (to, from) => scrollFor(to, from),
     routes: [
       { path: '/', name: 'layout', component: () => import('./layout.vue'), redirect: '/home', children: childRoutes(options.screens) },
     ],
   })
 
   router.beforeEach((_to, from) => {
+    if (typeof window === 'undefined') return
     // taken before the next screen replaces this one in the page
-    if (from.meta.keepAlive && typeof from.name === 'string' && typeof window !== 'undefined') keptOffsets.set(from.name, window.scrollY)
+    offsetAtLeave = window.scrollY
+    if (from.meta.keepAlive && typeof from.name === 'string') keptOffsets.set(from.name, offsetAtLeave)
   })
 
   router.beforeEach((to) => {

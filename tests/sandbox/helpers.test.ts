@@ -83,7 +83,7 @@ describe('seed pictures', () => {
     expect(svg).not.toContain('<苹果')
   })
 
-  it.each(['x.svg', 'zzzzzz-苹果.svg', 'd94f4f-.svg', 'd94f4f-苹果.png', `d94f4f-${'长'.repeat(17)}.svg`])('refuses the name %j', (name) => {
+  it.each(['x.svg', 'zzzzzz-苹果.svg', 'd94f4f-.svg', 'd94f4f-苹果.gif', 'd94f4f-苹果.png.svg.exe', `d94f4f-${'长'.repeat(17)}.png`])('refuses the name %j', (name) => {
     expect(pictureSvg(name)).toBeNull()
   })
 })

@@ -296,10 +296,15 @@ describe('client files', () => {
       // the launcher's hand-off address, "./dist/index" beside it
       expect(await (await fetch(`${site.url}/widget/dist/index`)).text()).toContain('<div id="app">')
       expect((await fetch(`${site.url}/static/audio/ding.mp3`)).status).toBe(200)
+      // a raster picture, as photos are; an address stored as .svg is still drawn
       const tile = await fetch(site.url + picture('苹果', '#3aa35b'))
-      expect(tile.headers.get('content-type')).toContain('image/svg+xml')
-      expect(await tile.text()).toContain('>苹果</text>')
+      expect(tile.headers.get('content-type')).toBe('image/png')
+      expect([...new Uint8Array(await tile.arrayBuffer()).slice(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10])
+      const stored = await fetch(site.url + picture('苹果', '#3aa35b').replace(/\.png$/, '.svg'))
+      expect(stored.headers.get('content-type')).toContain('image/svg+xml')
+      expect(await stored.text()).toContain('>苹果</text>')
       expect((await fetch(`${site.url}/static/pics/nothing.svg`)).status).toBe(404)
+      expect((await fetch(`${site.url}/static/pics/nothing.png`)).status).toBe(404)
     }
     finally {
       await site.close()

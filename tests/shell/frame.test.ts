@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { RouteLocationNormalized } from 'vue-router'
 import { nextTick } from 'vue'
+import { START_LOCATION } from 'vue-router'
 import { reloadKey } from '@/shell/reload'
+import { scrollFor } from '@/shell/router'
 import { screenLoader, screenRoutes } from '@/shell/routes'
 import { FakeWebSocket } from '../helpers/fakeWebSocket'
 import { renderApp, settle } from '../helpers/render'
@@ -139,5 +142,25 @@ describe('reload', () => {
     expect(FakeWebSocket.instances).toHaveLength(2)
     expect(FakeWebSocket.instances[0].closedByClient).toBe(true)
     expect(FakeWebSocket.instances[1].closedByClient).toBe(false)
+  })
+})
+
+describe('window scroll on a screen change', () => {
+  const at = (name: string, keepAlive: boolean) => ({ name, meta: { keepAlive } }) as unknown as RouteLocationNormalized
+  it.each([
+    ['the first screen', START_LOCATION, at('home', false), 0, false],
+    ['a new screen from the top of the page', at('home', false), at('my', false), 0, false],
+    ['a new screen from a scrolled page', at('home', false), at('my', false), 420, { top: 0 }],
+  ] as const)('%s: %j', (_case, from, to, leftAt, wanted) => {
+    expect(scrollFor(to, from as RouteLocationNormalized, leftAt)).toEqual(wanted)
+  })
+
+  it('puts a cached screen back where the user left it', async () => {
+    const app = await renderApp('/classify', signedIn)
+    Object.defineProperty(window, 'scrollY', { value: 300, configurable: true })
+    await app.router.push('/home')
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true })
+    expect(scrollFor(at('classify', true), at('home', false), 0)).toEqual({ top: 300 })
+    app.wrapper.unmount()
   })
 })
