@@ -15,7 +15,7 @@ const firstScreenModules = [
   /\/src\/composables\/(useCart|useLocationScope)\.ts/,
   /\/src\/api\/catalogue\.ts/,
   /\/src\/shell\/flags\.ts/,
-  /\/node_modules\/vant\/es\/(swipe|swipe-item|utils|composables|style)\//,
+  /\/node_modules\/vant\/es\/(utils|composables|style)\//,
   /\/node_modules\/@vant\/use\//,
 ]
 const firstScreen = (id: string) => firstScreenModules.some(r => r.test(id))

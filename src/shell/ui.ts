@@ -14,6 +14,16 @@ let shownOverlay: ToastHandle | null = null
 // each overlay call takes a number; a show that a later call has overtaken (a request that ended before
 // the kit arrived) is skipped instead of mounted and closed at once
 let overlayCall = 0
+let overlayTimer: ReturnType<typeof setTimeout> | null = null
+
+// how long a request may take before its overlay shows
+export const OVERLAY_AFTER_MS = 250
+
+// as the overlay's own forbidClick does, before the overlay is there: one attribute, so nothing is
+// mounted for a request that ends at once (base.css)
+function holdTaps(on: boolean) {
+  if (typeof document !== 'undefined') document.body.toggleAttribute('data-busy', on)
+}
 
 function showMessage(show: () => ToastHandle) {
   shownMessage?.close()
@@ -28,24 +38,29 @@ export const ui = {
     // the only message with an icon: its styles come with it
     void Promise.all([load(), import('vant/es/icon/index.css')]).then(([k]) => showMessage(() => k.showFailToast(message)))
   },
-  /** the one shared loading overlay */
+  /**
+   * The one shared loading overlay. Taps are held from the start; the overlay itself shows only for a
+   * request still out after a moment, so a quick answer neither flashes it nor pays for drawing it.
+   */
   loading(message = '加载中', position: 'middle' | 'top' = 'middle'): void {
     const call = ++overlayCall
-    const show = () => {
+    holdTaps(true)
+    if (overlayTimer) clearTimeout(overlayTimer)
+    overlayTimer = setTimeout(() => {
+      overlayTimer = null
       if (call !== overlayCall) return
       void load().then((k) => {
         if (call !== overlayCall) return
         shownOverlay?.close()
         shownOverlay = k.showLoadingToast({ message, forbidClick: true, duration: 0, position })
       })
-    }
-    // until the kit is there, a request answered within this task (one the page had started early)
-    // needs neither the overlay nor the kit: the first screen draws without fetching it
-    if (kit) show()
-    else setTimeout(show, 0)
+    }, OVERLAY_AFTER_MS)
   },
   hideLoading(): void {
     overlayCall += 1
+    holdTaps(false)
+    if (overlayTimer) clearTimeout(overlayTimer)
+    overlayTimer = null
     // without the kit no overlay was ever shown
     void kit?.then(() => {
       shownOverlay?.close()

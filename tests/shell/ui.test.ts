@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ui } from '@/shell/ui'
+import { OVERLAY_AFTER_MS, ui } from '@/shell/ui'
 
 const visibleToasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')]
   .filter(el => el.style.display !== 'none')
@@ -43,6 +43,17 @@ describe('transient UI', () => {
       ui.toast('二')
     }, '二')
     expect(after).toBe(alone)
+  })
+
+  it('holds taps from the start of a request, and shows its overlay only once it has taken a moment', async () => {
+    ui.loading('稍等')
+    expect(document.body.hasAttribute('data-busy')).toBe(true)
+    await new Promise(resolve => setTimeout(resolve, OVERLAY_AFTER_MS / 2))
+    expect(visibleToasts()).not.toContain('稍等')
+    await vi.waitFor(() => expect(visibleToasts()).toContain('稍等'))
+    ui.hideLoading()
+    expect(document.body.hasAttribute('data-busy')).toBe(false)
+    await vi.waitFor(() => expect(visibleToasts()).not.toContain('稍等'))
   })
 
   it('lets a new message replace the previous one', async () => {
