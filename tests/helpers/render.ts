@@ -45,6 +45,12 @@ export async function settle(rounds = 4) {
   await flushPromises()
 }
 
+/** until what screens draw once their first frame is out (useAfterPaint) is in */
+export async function afterFirstPaint() {
+  await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)))
+  await settle()
+}
+
 /**
  * Mounts the whole client (root view, frame, router with its guard, real store, fake platform)
  * at a route, as a user would reach it. The network is the MSW fake.

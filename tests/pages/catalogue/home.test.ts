@@ -1,14 +1,16 @@
 import type { ScopeAddress } from '@/api/types/goods'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
-import { renderApp, settle } from '../../helpers/render'
+import { afterFirstPaint, renderApp, settle } from '../../helpers/render'
 import { click } from '../../helpers/interact'
 import { card, cards, homeApis, indexData, jxData, quietDetails, tile } from './mallFixtures'
 
 type Options = Parameters<typeof renderApp>[1]
 
 async function openHome(options: Options = {}) {
-  return renderApp('/home', { session: { token: 'tok-1' }, stored: { isLogin: 1 }, ...options })
+  const app = await renderApp('/home', { session: { token: 'tok-1' }, stored: { isLogin: 1 }, ...options })
+  await afterFirstPaint()
+  return app
 }
 
 const address = (over: Partial<ScopeAddress> = {}): ScopeAddress =>
@@ -84,6 +86,35 @@ describe('home: index data and activity tabs', () => {
     onApi('/mall/index/activity', refuse('活动已下线'))
     const app = await openHome()
     expect(app.toastTexts()).toContain('活动已下线')
+  })
+})
+
+describe('home: its first frame', () => {
+  it('draws the top, the first tile page and the recommended goods first, and what lies below the fold after that frame', async () => {
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(cb)
+      return frames.length
+    })
+    try {
+      const rowsOfTiles = Array.from({ length: 12 }, (_, r) => [tile(r * 10 + 1)])
+      homeApis({ index: indexData({ navInfo: rowsOfTiles }) })
+      const app = await renderApp('/home', { session: { token: 'tok-1' }, stored: { isLogin: 1 } })
+      const seen = () => ({
+        tilePages: app.wrapper.findAll('[data-test="tile-page"]').length,
+        goods: app.wrapper.findAll('[data-test="recommend-page"] [data-test="goods-card"]').length,
+        strip: app.wrapper.find('.home-strip').exists(),
+        topics: app.wrapper.findAll('.home-topic').length,
+      })
+      expect(seen()).toEqual({ tilePages: 1, goods: 3, strip: false, topics: 0 })
+      frames.splice(0).forEach(cb => cb(performance.now()))
+      await new Promise(resolve => setTimeout(resolve))
+      await settle()
+      expect(seen()).toEqual({ tilePages: 3, goods: 3, strip: true, topics: 1 })
+    }
+    finally {
+      frame.mockRestore()
+    }
   })
 })
 
