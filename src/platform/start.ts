@@ -1,11 +1,14 @@
 import type { Platform, SystemType } from './types'
 import { config } from '@/config'
+import { createBrowserPlatform } from './browser'
 import { wantsCapacitorShell, wantsSimulatedShell } from './choice'
 import { simSetting } from './simulated/settings'
 
 export { wantsCapacitorShell, wantsSimulatedShell }
 
-// Which platform the main page starts with (see choice.ts). Each is loaded only when chosen.
+// Which platform the main page starts with (see choice.ts). A shell's is loaded only when chosen; the
+// plain browser's is small and in the entry, so the first screen mounts in the task that runs the entry
+// rather than a task later, behind whatever else the browser queued meanwhile.
 
 /** the build's system type, or ?simSystem=ios / android (remembered as "sim.system") */
 export function simulatedSystem(): SystemType {
@@ -17,7 +20,7 @@ export function loadPlatform(): Promise<Platform> {
   if (wantsCapacitorShell()) return import('./capacitor').then(m => m.createCapacitorPlatform())
   return wantsSimulatedShell()
     ? import('./simulated').then(m => m.createSimulatedPlatform({ system: simulatedSystem() }))
-    : import('./browser').then(m => m.createBrowserPlatform())
+    : Promise.resolve(createBrowserPlatform())
 }
 
 // A first visit's worker fetches the whole build: it waits until the first screen has had the
