@@ -1,5 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -15,8 +17,6 @@ const firstScreenModules = [
   /\/src\/composables\/(useCart|useLocationScope)\.ts/,
   /\/src\/api\/catalogue\.ts/,
   /\/src\/shell\/flags\.ts/,
-  /\/node_modules\/vant\/es\/(utils|composables|style)\//,
-  /\/node_modules\/@vant\/use\//,
 ]
 const firstScreen = (id: string) => firstScreenModules.some(r => r.test(id))
 
@@ -116,6 +116,42 @@ function noRemoteFonts(): Plugin {
   }
 }
 
+// The build's hashed files never change, so they are compressed once here, as hard as the formats
+// go, for the server to send as they are (brotli 11 is about a tenth smaller than what a server
+// compresses on the fly).
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+function precompressed(): Plugin {
+  let assetsDir = ''
+  return {
+    name: 'fennrow-precompressed',
+    apply: 'build',
+    configResolved(resolved) {
+      assetsDir = resolve(resolved.root, resolved.build.outDir, resolved.build.assetsDir)
+    },
+    async closeBundle() {
+      let names: string[]
+      try {
+        names = readdirSync(assetsDir).filter(name => /\.(js|css|svg)$/.test(name))
+      }
+      catch {
+        return
+      }
+      await Promise.all(names.map(async (name) => {
+        const file = join(assetsDir, name)
+        const source = readFileSync(file)
+        if (source.length < 1024) return
+        const [br, gz] = await Promise.all([
+          brotli(source, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length } }),
+          gzipped(source, { level: 9 }),
+        ])
+        writeFileSync(`${file}.br`, br)
+        writeFileSync(`${file}.gz`, gz)
+      }))
+    },
+  }
+}
+
 // `npm start` gives the sandbox its notice port as NOTICE_PORT; the sandbox build's client must connect
 // there too, unless the build is given a port of its own
 function noticePortOfSandbox(mode: string): void {
@@ -135,6 +171,8 @@ export default defineConfig(({ mode }) => {
       earlyStart(),
       noRemoteFonts(),
       compileHints(),
+      // a shell carries its files in its package: nothing to send over a network
+      ...(loadEnv(mode, process.cwd(), 'VITE_').VITE_SHELL === 'capacitor' ? [] : [precompressed()]),
       kitIconLayer(),
       Components({ resolvers: [VantResolver()], dts: false }),
       // only the plain-browser build installs as a web app; a shell (simulated or Capacitor) carries its own files

@@ -287,7 +287,19 @@ async function registerClient(app: FastifyInstance, distDir: string, widgetDir: 
       if (filePath.endsWith('.html')) setPagePolicy(reply, filePath)
     },
   })
-  if (built) await app.register(fastifyStatic, clientOptions('/', true))
+  // the hashed files go out as the build compressed them (their .br and .gz beside them)
+  const hashedOptions = (prefix: string) => ({
+    root: join(distDir, 'assets'),
+    prefix,
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => reply.header('cache-control', LONG_CACHE),
+  })
+  if (built) {
+    await app.register(fastifyStatic, clientOptions('/', true))
+    if (existsSync(join(distDir, 'assets'))) await app.register(fastifyStatic, hashedOptions('/assets/'))
+  }
   else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8')
       .send('The client is not built yet: run "npm start" (or "npm run build:sim" before the sandbox).'))
@@ -296,6 +308,7 @@ async function registerClient(app: FastifyInstance, distDir: string, widgetDir: 
   if (!existsSync(widgetDir)) return
   // the launcher opens the main page as "./dist/index" beside itself, as in the package
   if (built) await app.register(fastifyStatic, clientOptions('/widget/dist/', false))
+  if (built && existsSync(join(distDir, 'assets'))) await app.register(fastifyStatic, hashedOptions('/widget/dist/assets/'))
   // the package folder holds its sources and build configuration too: only the launcher's own files go out
   app.addHook('onRequest', async (request, reply) => {
     let path: string

@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { listParam, ok, jsonParam, Refused } from '../../sandbox/api'
@@ -278,6 +279,11 @@ describe('client files', () => {
     mkdirSync(join(dir, 'widget', 'static', 'audio'), { recursive: true })
     writeFileSync(join(dir, 'dist', 'index.html'), `<!doctype html><div id="app"></div>${'<!-- pad -->'.repeat(200)}`)
     writeFileSync(join(dir, 'dist', 'assets', 'index-AbC123.js'), `console.log(1);\n`.repeat(500))
+    const kit = `console.log(2);\n`.repeat(500)
+    writeFileSync(join(dir, 'dist', 'assets', 'kit-XyZ789.js'), kit)
+    // at a quality of its own, so the bytes tell it from what the server would compress itself
+    const kitBr = brotliCompressSync(kit, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } })
+    writeFileSync(join(dir, 'dist', 'assets', 'kit-XyZ789.js.br'), kitBr)
     writeFileSync(join(dir, 'widget', 'index.html'), '<!doctype html><title>launcher</title>')
     writeFileSync(join(dir, 'widget', 'static', 'audio', 'ding.mp3'), 'ID3')
     const site = await startSandbox({ distDir: join(dir, 'dist'), widgetDir: join(dir, 'widget') })
@@ -291,6 +297,21 @@ describe('client files', () => {
       const asset = await fetch(`${site.url}/assets/index-AbC123.js`, { headers: { 'accept-encoding': 'gzip' } })
       expect(asset.headers.get('cache-control')).toContain('immutable')
       expect(asset.headers.get('content-encoding')).toBe('gzip')
+      // a hashed file the build compressed goes out as the build compressed it, on both of its addresses
+      for (const path of ['/assets/kit-XyZ789.js', '/widget/dist/assets/kit-XyZ789.js']) {
+        const kept = await new Promise<{ encoding?: string, cache?: string, body: Buffer }>((resolve, reject) => {
+          const req = httpRequest(`${site.url}${path}`, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+            const parts: Buffer[] = []
+            res.on('data', (part: Buffer) => parts.push(part))
+            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], cache: res.headers['cache-control'], body: Buffer.concat(parts) }))
+          })
+          req.on('error', reject)
+          req.end()
+        })
+        expect(kept.encoding).toBe('br')
+        expect(kept.body.equals(kitBr)).toBe(true)
+        expect(kept.cache).toContain('immutable')
+      }
 
       expect(await (await fetch(`${site.url}/widget/`)).text()).toContain('launcher')
       // the launcher's hand-off address, "./dist/index" beside it

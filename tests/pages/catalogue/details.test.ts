@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ui } from '@/shell/ui'
 import { byText, click, inBody } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
-import { renderApp } from '../../helpers/render'
+import { afterFirstPaint, renderApp } from '../../helpers/render'
 import { detailReply, hotGoods, plainGoods, productPage, skuGoods, summary } from './fixtures'
 
 const chips = () => inBody('.sku-value').map(el => ({ text: el.textContent?.trim(), active: el.classList.contains('active') }))
@@ -11,6 +11,7 @@ const sheetAdd = () => inBody('.sku-add')[0] as HTMLButtonElement
 
 async function openDetails(query: Record<string, string>, options: Parameters<typeof renderApp>[1] = {}) {
   const app = await renderApp({ path: '/details', query }, { session: { token: 'tok-1' }, stubScreens: ['spellgroup', 'mallShopshare'], ...options })
+  await afterFirstPaint()
   return app
 }
 

@@ -90,7 +90,7 @@ describe('home: index data and activity tabs', () => {
 })
 
 describe('home: its first frame', () => {
-  it('draws the top, the first tile page and the recommended goods first, and what lies below the fold after that frame', async () => {
+  it('draws the top, the first tile page and the first recommended goods first, and what lies below the fold after that frame', async () => {
     const frames: FrameRequestCallback[] = []
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
       frames.push(cb)
@@ -98,19 +98,20 @@ describe('home: its first frame', () => {
     })
     try {
       const rowsOfTiles = Array.from({ length: 12 }, (_, r) => [tile(r * 10 + 1)])
-      homeApis({ index: indexData({ navInfo: rowsOfTiles }) })
+      homeApis({ index: indexData({ navInfo: rowsOfTiles }), jx: jxData({ hao_goods: cards(7) }) })
       const app = await renderApp('/home', { session: { token: 'tok-1' }, stored: { isLogin: 1 } })
       const seen = () => ({
         tilePages: app.wrapper.findAll('[data-test="tile-page"]').length,
-        goods: app.wrapper.findAll('[data-test="recommend-page"] [data-test="goods-card"]').length,
+        recommendPages: app.wrapper.findAll('[data-test="recommend-page"]').length,
         strip: app.wrapper.find('.home-strip').exists(),
         topics: app.wrapper.findAll('.home-topic').length,
       })
-      expect(seen()).toEqual({ tilePages: 1, goods: 3, strip: false, topics: 0 })
+      expect(seen()).toEqual({ tilePages: 1, recommendPages: 1, strip: false, topics: 0 })
+      expect(app.wrapper.findAll('[data-test="goods-card"]')).toHaveLength(3)
       frames.splice(0).forEach(cb => cb(performance.now()))
       await new Promise(resolve => setTimeout(resolve))
       await settle()
-      expect(seen()).toEqual({ tilePages: 3, goods: 3, strip: true, topics: 1 })
+      expect(seen()).toEqual({ tilePages: 3, recommendPages: 3, strip: true, topics: 1 })
     }
     finally {
       frame.mockRestore()
