@@ -171,7 +171,7 @@ test('the plain build installs, opens offline, keeps data live and takes a new v
     await expect(toast(page)).toHaveText('接口连接错误')
   })
 
-  await test.step('a rebuilt app is announced, held back on a checkout, and loaded by "刷新"', async () => {
+  await test.step('a rebuilt app is announced, held back on a checkout, and loaded by "刷新" while the home still loads', async () => {
     serve(next)
     await startServer()
     const nextEntry = entryOf(readFileSync(join(next, 'index.html'), 'utf8'))
@@ -188,17 +188,40 @@ test('the plain build installs, opens offline, keeps data live and takes a new v
     await expect(page.getByRole('heading', { name: '余额充值' })).toBeVisible()
     await expect(page.getByLabel('充值金额')).toBeVisible()
     await expect(updateBar(page)).toBeHidden()
-    // back on the home, which loads its data again (the flash sale's goods last). A request reaching the
-    // old worker just as it stops for the switch starts it again, and Chromium then switches only once
-    // it idles out, which a worker under the test's debugger never does: the tap waits for the home.
-    const homeLoaded = page.waitForResponse(r => r.url().includes('/mall/activity/rush-goods-list'))
-    await page.evaluate(() => { location.hash = '#/home' })
-    await expect(updateBar(page)).toBeVisible()
-    await homeLoaded
 
+    // Back on the home, which loads its data again: its display data is held at the network until
+    // after the tap, and pictures keep arriving through the tap. A request that reaches the old worker
+    // as it stops for the switch starts it again, and under the test's debugger it never idles out.
+    const display = '**/api/22/mall/index/display'
+    let tapped = () => {}
+    const tap = new Promise<void>((resolve) => { tapped = resolve })
+    let asked = () => {}
+    const homeAsks = new Promise<void>((resolve) => { asked = resolve })
+    await page.route(display, async (route) => {
+      asked()
+      await tap
+      // the page that asked may be gone by now
+      await route.continue().catch(() => undefined)
+    })
+    await page.evaluate(() => { location.hash = '#/home' })
+    await homeAsks
+    await expect(updateBar(page)).toBeVisible()
+    await page.evaluate(() => {
+      let n = 0
+      const timer = setInterval(() => {
+        new Image().src = `favicon.svg?picture=${n}`
+        if (++n === 150) clearInterval(timer)
+      }, 10)
+    })
     await updateBar(page).getByRole('button', { name: '刷新' }).click()
+    tapped()
+
     // the new worker drops the earlier build's files before it takes over
     await expect.poll(() => pageEntry(page).catch(() => ''), { timeout: 30_000 }).toBe(nextEntry)
+    await page.unroute(display)
+    // the reload keeps the screen: the home shows its goods again
+    expect(new URL(page.url()).hash).toBe('#/home')
+    await expect(page.locator('[data-test="goods-card"]').first()).toBeVisible()
     await expect(frame(page)).toBeVisible()
     const files = await precached(page)
     expect(files).toContain(nextEntry)

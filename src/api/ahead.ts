@@ -4,12 +4,15 @@
 import type { EndpointName } from './catalogue'
 import { endpoints, namedParams } from './catalogue'
 import { aheadRequests, type EarlyRequest } from './early'
+import { requestsHeld } from './hold'
 import { baseAddress, formBody, requestHeaders } from './pipeline'
 
 /** one request as the screen will ask it: the operation and its positional values */
 export type Ask = readonly [EndpointName, ...unknown[]]
 
 export function askAhead([name, ...values]: Ask): void {
+  // while requests are held the screen's own ask waits with them
+  if (requestsHeld()) return
   const row = endpoints[name]
   const headers = requestHeaders()
   const body = formBody(namedParams(row, values))

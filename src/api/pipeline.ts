@@ -1,6 +1,7 @@
 import type { ApiEnvelope } from './types/common'
 import { config } from '@/config'
 import { answeredEarly, takeEarlyRequest } from './early'
+import { afterHold, requestsHeld, untilReleased } from './hold'
 import { inShell, systemType } from '@/platform'
 import { is } from '@/shell/flags'
 import { activeRouterOrNull } from '@/shell/helpers'
@@ -102,6 +103,8 @@ export function requestsInFlight(): number {
 export async function apiPost<T = unknown>(path: string, params?: Params, toastOnFailure = false, quiet = false, options: RequestOptions = {}): Promise<ApiEnvelope<T>> {
   inFlight += 1
   try {
+    // held before anything shows: no overlay, no time-out while the page switches versions
+    if (requestsHeld()) await untilReleased()
     return await send<T>(path, params, toastOnFailure, quiet, options)
   }
   finally {
@@ -132,17 +135,18 @@ async function send<T>(path: string, params: Params | undefined, toastOnFailure:
     const early = takeEarlyRequest(path, body, headers.token ?? '')
     if (early) controller.signal.addEventListener('abort', () => early.controller.abort(), { once: true })
     // an answer taken over is already read: no task passes before the screen has it
-    let text: string
-    if (early) {
-      const answer = await early.answer
-      if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status)
-      text = answer.text
-    }
-    else {
+    const exchange = async (): Promise<string> => {
+      if (early) {
+        const answer = await early.answer
+        if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status)
+        return answer.text
+      }
       const response = await fetch(baseAddress() + path, { method: 'POST', headers, body, signal: controller.signal })
       if (!response.ok) throw new HttpStatusError(response.status)
-      text = await response.text()
+      return response.text()
     }
+    // a reply, or a failure, that comes while the page switches versions is held with the rest
+    const text = await afterHold(exchange())
     try {
       envelope = JSON.parse(text) as ApiEnvelope<T>
     }

@@ -3,6 +3,7 @@
 // screen's way, and never twice.
 import type { Router } from 'vue-router'
 import type { RouteName } from './routes'
+import { requestsHeld, untilReleased } from '@/api/hold'
 import { requestsInFlight } from '@/api/pipeline'
 import { screenLoader, screenRoutes } from './routes'
 
@@ -43,6 +44,11 @@ export function startCodeAhead(router: Router, idle: Idle = whenIdle, load: (nam
   let running = false
 
   function next() {
+    // no code is fetched while the page switches versions either
+    if (requestsHeld()) {
+      void untilReleased().then(() => idle(next))
+      return
+    }
     const name = queue.shift()
     if (name === undefined) {
       running = false

@@ -1,7 +1,10 @@
+import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { askAhead } from '@/api/ahead'
+import { holdRequests } from '@/api/hold'
 import { apiPost, baseAddress, formBody } from '@/api/pipeline'
 import { installFakePlatform } from '@/platform/fake'
 import { useHelpersRouter } from '@/shell/helpers'
@@ -172,6 +175,49 @@ describe('request pipeline', () => {
     await expect(apiPost('/quiet', {}, false, true)).rejects.toBeInstanceOf(Error)
     expect(loading).toHaveBeenCalledTimes(2)
     expect(hide).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('requests held while the page switches versions', () => {
+  beforeEach(() => {
+    PersistedStore.set('token', 'tok-1')
+  })
+
+  it('sends nothing new and hands over no reply until released, shows neither overlay nor message meanwhile, then goes on', async () => {
+    const { loading, toast } = await setup()
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((resolve) => { answer = resolve })
+    onApi('/mall/cart/list', async () => {
+      await answered
+      return ok({ list: [] })
+    })
+    onApi('/mall/cart/add', refuse('库存不足'))
+    onApi('/mall/index/display', ok({}))
+    const read = vi.spyOn(Response.prototype, 'text')
+    const settled: string[] = []
+
+    // one request on its way before the hold, one made during it, and one a route loader would start ahead
+    const before = apiPost('/mall/cart/list', { spid: 3 }).then((r) => { settled.push('list'); return r })
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    const release = holdRequests()
+    const during = apiPost('/mall/cart/add', { id: 1 }, true).then((r) => { settled.push('add'); return r })
+    askAhead(['indexDisplay'])
+    answer()
+    // the first reply is read off the network, and still not handed over
+    await vi.waitFor(() => expect(read).toHaveBeenCalled())
+    await read.mock.results[0].value
+    await flushPromises()
+    expect(settled).toEqual([])
+    expect(seen.map(r => r.path)).toEqual(['/mall/cart/list'])
+    expect(loading).toHaveBeenCalledTimes(1)
+    expect(toast).not.toHaveBeenCalled()
+
+    release()
+    await expect(before).resolves.toMatchObject({ code: 0, data: { list: [] } })
+    await expect(during).resolves.toMatchObject({ code: 1, msg: '库存不足' })
+    expect(toast).toHaveBeenCalledWith('库存不足')
+    // the screen asks for itself what was not asked ahead
+    expect(seen.map(r => r.path)).toEqual(['/mall/cart/list', '/mall/cart/add'])
   })
 })
 

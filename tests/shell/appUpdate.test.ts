@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appUpdateEvents, checkoutScreens, pendingUpdate, updating } from '@/shell/appUpdate'
+import { holdRequests } from '@/api/hold'
+import { apiPost } from '@/api/pipeline'
+import { appUpdateEvents, checkoutScreens, pendingUpdate, SWITCH_WAIT_MS, updating } from '@/shell/appUpdate'
 import { screenRoutes } from '@/shell/routes'
+import { ok, onApi } from '../helpers/msw'
 import { renderApp, settle } from '../helpers/render'
 
 const signedIn = { session: { token: 'tok' }, stubScreens: true }
@@ -8,6 +11,8 @@ const signedIn = { session: { token: 'tok' }, stubScreens: true }
 afterEach(() => {
   pendingUpdate.value = null
   updating.value = false
+  // a hold joins the one in place: releasing it lets go whatever a test left held
+  holdRequests()()
 })
 
 async function appWithUpdates(at: string) {
@@ -19,7 +24,11 @@ async function appWithUpdates(at: string) {
     await app.router.push(path)
     await settle()
   }
-  return { ...app, reload, events, bar, go }
+  const tap = async () => {
+    await bar()!.find('button').trigger('click')
+    await settle()
+  }
+  return { ...app, reload, events, bar, go, tap }
 }
 
 describe('a new version of the web app', () => {
@@ -97,5 +106,63 @@ describe('a new version of the web app', () => {
     expect(app.reload).toHaveBeenCalledTimes(1)
     await app.go('/cart')
     expect(app.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('from the tap on holds the page\'s requests, and reloads as the new version takes over, even on a checkout opened meanwhile', async () => {
+    const app = await appWithUpdates('/cart')
+    onApi('/mall/cart/list', ok({ list: [] }))
+    const apply = vi.fn(() => Promise.resolve())
+    app.events.waiting(apply)
+    await settle()
+    const sent = vi.spyOn(globalThis, 'fetch')
+    await app.tap()
+    expect(apply).toHaveBeenCalledTimes(1)
+
+    let answered = false
+    void apiPost('/mall/cart/list', {}).then(() => { answered = true })
+    await app.go('/payMent?orderId=1')
+    await settle()
+    expect(sent).not.toHaveBeenCalled()
+    app.events.replaced()
+    expect(app.reload).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(sent).not.toHaveBeenCalled()
+    expect(answered).toBe(false)
+  })
+
+  it('reloads anyway when the switch has not come after a wait, and again after each further wait', async () => {
+    const app = await appWithUpdates('/home')
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    app.events.waiting(() => Promise.resolve())
+    await settle()
+    await app.tap()
+    expect(app.reload).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(SWITCH_WAIT_MS - 1)
+    expect(app.reload).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(app.reload).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(SWITCH_WAIT_MS)
+    expect(app.reload).toHaveBeenCalledTimes(2)
+  })
+
+  it('when the new version cannot be let in, sends the held requests, answers them and stays', async () => {
+    const app = await appWithUpdates('/home')
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    onApi('/mall/cart/list', ok({ list: [7] }))
+    let fail: (error: Error) => void = () => undefined
+    app.events.waiting(() => new Promise<void>((_, reject) => { fail = reject }))
+    await settle()
+    const sent = vi.spyOn(globalThis, 'fetch')
+    await app.tap()
+    const reply = apiPost('/mall/cart/list', {})
+    await settle()
+    expect(sent).not.toHaveBeenCalled()
+
+    fail(new Error('the new version failed to install'))
+    await expect(reply).resolves.toMatchObject({ code: 0, data: { list: [7] } })
+    expect(sent).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(SWITCH_WAIT_MS * 3)
+    expect(app.reload).not.toHaveBeenCalled()
+    expect(app.bar()!.find('button').attributes('disabled')).toBeUndefined()
   })
 })

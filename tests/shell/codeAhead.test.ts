@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createPinia } from 'pinia'
+import { holdRequests } from '@/api/hold'
 import { screensAhead, startCodeAhead } from '@/shell/codeAhead'
 import { createAppRouter } from '@/shell/router'
 import { PersistedStore } from '@/shell/storage'
@@ -17,7 +18,8 @@ describe('screen code fetched ahead', () => {
     expect(new Set(ahead).size).toBe(ahead.length)
   })
 
-  it('starts only when the page is idle, fetches one screen per idle turn, each once, and plans again after a change', async () => {
+  /** code fetched ahead from the home, with the idle turns run by hand */
+  async function fromHome() {
     PersistedStore.set('token', 'tok-1')
     const router = createAppRouter(createPinia(), createMemoryHistory(), { screens: () => ({ render: () => null }) })
     await router.push('/home')
@@ -26,12 +28,17 @@ describe('screen code fetched ahead', () => {
     startCodeAhead(router, run => void turns.push(run), async (name) => {
       loaded.push(name)
     })
-    expect(loaded).toEqual([])
     const turn = async () => {
       turns.shift()?.()
       await Promise.resolve()
       await Promise.resolve()
     }
+    return { router, loaded, turn }
+  }
+
+  it('starts only when the page is idle, fetches one screen per idle turn, each once, and plans again after a change', async () => {
+    const { router, loaded, turn } = await fromHome()
+    expect(loaded).toEqual([])
     // the start, then one screen per turn
     await turn()
     await router.isReady()
@@ -44,5 +51,20 @@ describe('screen code fetched ahead', () => {
     expect(loaded.filter(n => n === 'cart')).toHaveLength(1)
     expect(loaded).toContain('spellgroup')
     expect(loaded).not.toContain('my')
+  })
+
+  it('fetches no code while the page\'s requests are held, and goes on where it was once they are released', async () => {
+    const { router, loaded, turn } = await fromHome()
+    await turn()
+    await router.isReady()
+    await turn()
+    expect(loaded).toEqual(['classify'])
+
+    const release = holdRequests()
+    for (let i = 0; i < 5; i++) await turn()
+    expect(loaded).toEqual(['classify'])
+    release()
+    for (let i = 0; i < 10 && loaded.length < 3; i++) await turn()
+    expect(loaded).toEqual(['classify', 'cart', 'my'])
   })
 })
