@@ -66,7 +66,8 @@ function buildAll() {
 }
 
 function sizes(manifest: Record<string, ManifestEntry>) {
-  const assets = filesUnder(outDir).filter(f => !f.includes(`${join('.vite', '')}`))
+  // the build's own .br and .gz copies are other encodings of the same files
+  const assets = filesUnder(outDir).filter(f => !f.includes(`${join('.vite', '')}`) && !/\.(br|gz)$/.test(f))
   const whole = assets.reduce((n, f) => n + gzipBytes(f), 0)
   const screens = Object.entries(manifest)
     .filter(([src]) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(src))

@@ -2,7 +2,7 @@ import type { GoodsDetail } from '@/api/types/goods'
 import { describe, expect, it } from 'vitest'
 import { byText, click, inBody } from '../../helpers/interact'
 import { bodiesOf, ok, onApi, refuse } from '../../helpers/msw'
-import { renderApp, settle } from '../../helpers/render'
+import { afterFirstPaint, renderApp, settle } from '../../helpers/render'
 import { plainGoods } from '../catalogue/fixtures'
 import { cart, marketShop, shopGoods, shopInfo, storefront } from './fixtures'
 
@@ -10,7 +10,7 @@ async function openShop(query: Record<string, string> = { spid: '5' }, options: 
   // a previous screen, so going back has somewhere to go
   const app = await renderApp('/mall/shopsearch', { session: { token: 'tok-1' }, stubScreens: ['home', 'mallShopsearch', 'spellgroup', 'details', 'mallShopshare'], ...options })
   await app.router.push({ path: '/mall/shop', query })
-  await settle()
+  await afterFirstPaint()
   return app
 }
 
