@@ -134,7 +134,8 @@ test('the plain build installs, opens offline, keeps data live and takes a new v
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${base}/sw.js`)
 
     const built = filesUnder(first).map(f => relative(first, f).split('\\').join('/'))
-      .filter(f => f !== 'sw.js' && !/^workbox-.*\.js$/.test(f))
+      // the build's .br and .gz copies are how the server sends a file, not files of the app
+      .filter(f => f !== 'sw.js' && !/^workbox-.*\.js$/.test(f) && !/\.(br|gz)$/.test(f))
     expect(built.filter(f => f.startsWith('assets/')).length).toBeGreaterThan(50)
     expect((await precached(page)).sort()).toEqual(built.sort())
   })
