@@ -39,10 +39,11 @@ function kitIconLayer(): Plugin {
 }
 
 // The home's first requests start from an inline script in the main page, before the entry has loaded;
-// the platform the build starts with is fetched beside the entry instead of after it has run.
+// a shell's platform, loaded on its own, is fetched beside the entry instead of after it has run (the
+// plain browser's is in the entry).
 function earlyStart(): Plugin {
   let apiOrigin = DEFAULT_API_ORIGIN
-  let platformModule = '/src/platform/browser/index.ts'
+  let platformModule: string | null = null
   return {
     name: 'fennrow-early-start',
     configResolved(resolved) {
@@ -59,7 +60,8 @@ function earlyStart(): Plugin {
         const bundle = ctx.bundle
         if (bundle) {
           const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
-          const platform = chunks.find(c => c.facadeModuleId?.replaceAll('\\', '/').endsWith(platformModule))
+          const wanted = platformModule
+          const platform = wanted ? chunks.find(c => c.facadeModuleId?.replaceAll('\\', '/').endsWith(wanted)) : undefined
           const files = new Set<string>()
           const visit = (file: string) => {
             if (files.has(file)) return
