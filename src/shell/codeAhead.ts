@@ -1,6 +1,7 @@
 // The code of the screens a screen can open, fetched before the tap: once the first screen has painted
 // and its own loading is over, then one screen at a time whenever the page is idle. Never on the first
 // screen's way, and never twice.
+import type { Component } from 'vue'
 import type { Router } from 'vue-router'
 import type { RouteName } from './routes'
 import { requestsHeld, untilReleased } from '@/api/hold'
@@ -32,6 +33,20 @@ export function screensAhead(from: string): RouteName[] {
 
 type Idle = (run: () => void) => void
 
+/**
+ * The route takes the fetched screen itself, as the router does after a screen's first visit: a tap
+ * then mounts it in its own task, not a task later, behind whatever the page queued meanwhile.
+ */
+function adopt(router: Router, name: string, loaded: unknown): void {
+  const screen = (loaded as { default?: unknown } | undefined)?.default
+  if (!screen || typeof screen !== 'object') return
+  const record = router.getRoutes().find(r => r.name === name)
+  const components = record?.components
+  // a record whose screen is not a lazy loader (a stand-in, or one the router resolved) stays as it is
+  if (!components || typeof components.default !== 'function') return
+  components.default = screen as Component
+}
+
 const whenIdle: Idle = (run) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 })
   else setTimeout(run, 50)
@@ -56,7 +71,7 @@ export function startCodeAhead(router: Router, idle: Idle = whenIdle, load: (nam
     }
     fetched.add(name)
     // a failed fetch is retried by the tap itself
-    void load(name).catch(() => fetched.delete(name)).finally(() => idle(next))
+    void load(name).then(loaded => adopt(router, name, loaded), () => fetched.delete(name)).finally(() => idle(next))
   }
 
   function plan() {

@@ -45,10 +45,12 @@ export async function settle(rounds = 4) {
   await flushPromises()
 }
 
-/** until what screens draw once their first frame is out (useAfterPaint) is in */
+/** until what screens draw once their first frames are out (useAfterPaint, up to two steps) is in */
 export async function afterFirstPaint() {
-  await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)))
-  await settle()
+  for (let i = 0; i < 2; i++) {
+    await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)))
+    await settle()
+  }
 }
 
 /**

@@ -53,6 +53,27 @@ describe('screen code fetched ahead', () => {
     expect(loaded).not.toContain('my')
   })
 
+  it('hands a fetched screen to its route, so a tap mounts it without waiting for the import again', async () => {
+    PersistedStore.set('token', 'tok-1')
+    const screen = { name: 'ClassifyScreen', render: () => null }
+    const lazy = () => Promise.resolve({ default: screen })
+    const router = createAppRouter(createPinia(), createMemoryHistory(), { screens: () => lazy })
+    await router.push('/home')
+    const turns: Array<() => void> = []
+    startCodeAhead(router, run => void turns.push(run), name => name === 'classify' ? lazy() : Promise.reject(new Error('offline')))
+    const record = (name: string) => router.getRoutes().find(r => r.name === name)!.components!.default
+    for (let i = 0; i < 6; i++) {
+      turns.shift()?.()
+      await router.isReady()
+      await new Promise(resolve => setTimeout(resolve))
+    }
+    expect(record('classify')).toBe(screen)
+    // a screen whose fetch failed keeps its loader, for the tap to try again
+    expect(record('cart')).toBe(lazy)
+    await router.push('/classify')
+    expect(router.currentRoute.value.matched.at(-1)!.components!.default).toBe(screen)
+  })
+
   it('fetches no code while the page\'s requests are held, and goes on where it was once they are released', async () => {
     const { router, loaded, turn } = await fromHome()
     await turn()

@@ -112,7 +112,6 @@ describe('screens', () => {
     'src/pages/rider/useRangeMap.ts': ['rgba(98, 186, 59, 0.2)'],
     'src/pages/rider/useHourse.ts': ['#62BA3B'],
     'src/pages/marketplace/useMallHome.ts': ['rgba(165,219,190,1)'],
-    'src/components/defaultAvatar.ts': ['#e8f5e8', '#9ccc9c'],
     'src/pages/merchant/OrderlogRange.vue': ['#07c160'],
     'src/pages/merchant/MaterialPhoto.vue': ['#07c160'],
     'src/pages/merchant/apply.vue': ['#07c160'],
