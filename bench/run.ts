@@ -280,21 +280,28 @@ async function measureTap(browser: Browser, url: string, tap: Tap) {
         ? [...document.querySelectorAll('a, button, [role="tab"], [role="link"]')].find(el => el.textContent?.trim() === (tap.tap as { text: string }).text)
         : document.querySelector(tap.tap.selector)
       if (!(target instanceof HTMLElement)) throw new Error(`nothing to tap for ${tap.key}`)
-      // painted: the next animation frame after the change, then the task after it (no named helper
-      // here: the page would not know the bundler's naming shim)
-      new MutationObserver((_m, observer) => {
+      // Each frame from the tap on is looked at as it starts. The first frame with the next screen in
+      // it is its first paint, the first with the screen's own data its content; each is timed by a
+      // timer set in that frame, which runs once the frame is drawn. This callback is asked for before
+      // the tap and asks again first thing in each frame, so its timer runs before any the screen sets
+      // in that frame (a screen that draws its body once its first frame is out sets one). No named
+      // helper here: the page would not know the bundler's naming shim.
+      const look: { frame?: () => void } = {}
+      look.frame = () => {
         if (w.__paintAt === undefined && document.querySelector(tap.screen)) {
           w.__paintAt = -1
-          requestAnimationFrame(() => setTimeout(() => { w.__paintAt = performance.now() }))
+          setTimeout(() => { w.__paintAt = performance.now() })
         }
-        if (document.querySelector(tap.shows)) {
-          observer.disconnect()
-          requestAnimationFrame(() => setTimeout(() => {
+        if (w.__paintAt !== undefined && document.querySelector(tap.shows)) {
+          setTimeout(() => {
             w.__contentAt = performance.now()
             console.log(ROUTE_PAINTED)
-          }))
+          })
+          return
         }
-      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+        requestAnimationFrame(look.frame!)
+      }
+      requestAnimationFrame(look.frame)
       w.__tapAt = performance.now()
       target.click()
     }, { tap, ROUTE_PAINTED })

@@ -1,15 +1,18 @@
 // What a screen draws once its first frame is on screen: the parts below the fold, so the first
 // frame after a tap or a load costs only what the user sees at once. `frames` lets a screen draw in
-// steps: its head at once, its body after one frame, what lies below after the next.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+// steps (its head at once, its body after one frame); `after` holds the count back until what the
+// user came for is in, so the work below the fold never stands between that and the screen.
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
-export function useAfterPaint(frames = 1): Ref<boolean> {
+export function useAfterPaint(frames = 1, after?: () => boolean): Ref<boolean> {
   const painted = ref(false)
   let frame = 0
   let timer: ReturnType<typeof setTimeout> | null = null
   let left = frames
+  let stopped = false
   const wait = () => {
-    const after = () => {
+    const next = () => {
+      if (stopped) return
       timer = setTimeout(() => {
         timer = null
         if (--left > 0) wait()
@@ -17,11 +20,24 @@ export function useAfterPaint(frames = 1): Ref<boolean> {
       })
     }
     // the task after the next frame: that frame has been drawn by then
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(after)
-    else after()
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(next)
+    else next()
   }
-  onMounted(wait)
+  onMounted(() => {
+    if (!after) {
+      wait()
+      return
+    }
+    // counted from the render that drew what `after` waits for
+    let started = false
+    watch(after, (ready) => {
+      if (!ready || stopped || started) return
+      started = true
+      wait()
+    }, { immediate: true, flush: 'post' })
+  })
   onBeforeUnmount(() => {
+    stopped = true
     if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame)
     if (timer) clearTimeout(timer)
   })
