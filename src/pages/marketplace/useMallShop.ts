@@ -49,6 +49,8 @@ export function useMallShop(query: ShopQuery) {
   const activeSortKey = ref(query.activeSortKey)
   const cid = ref<Id | ''>('')
   const proList = ref<ShopGoods[]>([])
+  // the shop's own information has been answered (or failed): what the screen draws first is in
+  const shopAnswered = ref(false)
   const data = ref<ShopCartSummary | null>(null)
   const coupons = ref<ShopCouponListReply>({ coupon_list: [], user_coupon_list: [] })
   const recommended = ref<MarketShop[]>([])
@@ -91,6 +93,7 @@ export function useMallShop(query: ShopQuery) {
 
   async function loadShop() {
     const r = await settled(api.mallShopInfo(spid.value))
+    shopAnswered.value = true
     if (!r) return
     if (!isOk(r)) {
       toastRefusal(r)
@@ -173,7 +176,7 @@ export function useMallShop(query: ShopQuery) {
   }
 
   return {
-    spid, shopInfo, isClose, open, shopCats, activeSortKey, cid, proList, data, coupons, recommended, tid, inTeam,
+    spid, shopInfo, shopAnswered, isClose, open, shopCats, activeSortKey, cid, proList, data, coupons, recommended, tid, inTeam,
     loadRecommended, loadAll, loadCart, loadCoupons, chooseSort, fetchGoods, rowStep, lineStep, added, switchShop, setRows,
   }
 }

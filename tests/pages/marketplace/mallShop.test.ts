@@ -210,6 +210,17 @@ describe('mallShop: closed shop', () => {
     expect(app.router.currentRoute.value.query.spid).toBe('5')
   })
 
+  it('draws the menu once the shop\'s own information is answered, and also when that request fails', async () => {
+    storefront({ goods: [shopGoods(1)] })
+    let answer: (reply: Response) => void = () => undefined
+    onApi('/mall/mall/shop-info', () => new Promise<Response>((resolve) => { answer = resolve }))
+    await openShop()
+    expect(rowsShown()).toHaveLength(0)
+    answer(Response.error())
+    await afterFirstPaint()
+    expect(rowsShown()).toHaveLength(1)
+  })
+
   it('without a stored location no recommendations are asked for', async () => {
     storefront()
     await openShop()
