@@ -1,6 +1,5 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { requestsInFlight } from './api/pipeline'
 import { inShell, setPlatform, shell } from './platform'
 import { loadPlatform, startAppWorker, wantsCapacitorShell, wantsSimulatedShell } from './platform/start'
 import { appUpdateEvents } from './shell/appUpdate'
@@ -26,17 +25,7 @@ void loadPlatform().then((p) => {
   const app = createApp(App).use(pinia).use(router)
   installViewHelpers(app)
   // a plain browser keeps the app in a service worker; a shell carries its own files
-  if (!inShell()) {
-    // busy: a request out, or a screen change since the last look
-    let changes = 0
-    let seen = 0
-    router.afterEach(() => void changes++)
-    startAppWorker(m => m.registerAppWorker(appUpdateEvents(router)), () => {
-      const changed = changes !== seen
-      seen = changes
-      return changed || requestsInFlight() > 0
-    })
-  }
+  if (!inShell()) startAppWorker(m => m.registerAppWorker(appUpdateEvents(router)))
   return shell().ready().then(() => onShellReady(shell(), router, pinia, () => {
     // replace the inline first paint with the root view, which carries the id "app" itself
     const host = document.getElementById('app')
