@@ -1,11 +1,10 @@
-// Renders the installable app's icons and the page's favicon from the app's logo (src/components/AppLogo.vue) once:
-// `npm run icons`. The PNGs are committed; the build only copies them.
+// Renders the installable app's icons and the page's favicon from the app's logo
+// (src/components/AppLogo.vue), and the stand-in avatar from its drawing, once: `npm run icons`. The PNGs
+// are committed; the build only copies or inlines them.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
 import { Resvg } from '@resvg/resvg-js'
-import { chromiumPath } from '../e2e/chromium'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const source = readFileSync(join(repo, 'src/components/AppLogo.vue'), 'utf8')
@@ -27,36 +26,19 @@ const maskable = `<svg viewBox="0 0 64 64"><rect width="64" height="64" fill="${
   + `<g transform="translate(32 32) scale(0.8) translate(-32 -32)">${glyph}</g></svg>`
 const plain = logo.replace(/\s*aria-hidden="true"/, '')
 
-const icons = [
+// every picture drawn here, at its size in pixels
+const pictures = [
   { file: 'webapp/icons/fennrow-192.png', size: 192, svg: plain },
   { file: 'webapp/icons/fennrow-512.png', size: 512, svg: plain },
   { file: 'webapp/icons/fennrow-maskable-512.png', size: 512, svg: maskable },
+  // the page's own icon, for every build: a raster one is drawn off the main thread, an SVG one on it
+  { file: 'public/favicon.png', size: 32, svg: plain },
+  // the stand-in avatar, at twice the largest size a screen shows it
+  { file: 'src/components/defaultAvatar.png', size: 160, svg: readFileSync(join(repo, 'src/components/defaultAvatar.svg'), 'utf8') },
 ]
 
-// the page's own icon, for every build: a raster one is drawn off the main thread, an SVG one on it.
-// Too small for a browser window; drawn by resvg.
-const favicon = new Resvg(plain.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" '), { fitTo: { mode: 'width', value: 32 } })
-writeFileSync(join(repo, 'public/favicon.png'), favicon.render().asPng())
-console.log('public/favicon.png')
-
-// the stand-in avatar, drawn at twice the largest size a screen shows it
-const avatar = new Resvg(readFileSync(join(repo, 'src/components/defaultAvatar.svg'), 'utf8'), { fitTo: { mode: 'width', value: 160 } })
-writeFileSync(join(repo, 'src/components/defaultAvatar.png'), avatar.render().asPng())
-console.log('src/components/defaultAvatar.png')
-
-const executablePath = chromiumPath()
-if (!executablePath) throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-const browser = await chromium.launch({ executablePath })
-try {
-  for (const icon of icons) {
-    const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } })
-    const svg = icon.svg.replace('<svg ', `<svg xmlns="http://www.w3.org/2000/svg" width="${icon.size}" height="${icon.size}" `)
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    writeFileSync(join(repo, icon.file), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: icon.size, height: icon.size } }))
-    await page.close()
-    console.log(icon.file)
-  }
-}
-finally {
-  await browser.close()
+for (const picture of pictures) {
+  const svg = picture.svg.includes('xmlns=') ? picture.svg : picture.svg.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ')
+  writeFileSync(join(repo, picture.file), new Resvg(svg, { fitTo: { mode: 'width', value: picture.size } }).render().asPng())
+  console.log(picture.file)
 }
