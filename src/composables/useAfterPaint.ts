@@ -1,22 +1,20 @@
 // What a screen draws once its first frame is on screen: the parts below the fold, so the first
-// frame after a tap or a load costs only what the user sees at once. `frames` lets a screen draw in
-// steps (its head at once, its body after one frame); `after` holds the count back until what the
-// user came for is in, so the work below the fold never stands between that and the screen.
+// frame after a tap or a load costs only what the user sees at once. `after` holds the wait back until
+// what the user came for is in (a screen draws in steps that way), so the work below the fold never
+// stands between that and the screen.
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
-export function useAfterPaint(frames = 1, after?: () => boolean): Ref<boolean> {
+export function useAfterPaint(after?: () => boolean): Ref<boolean> {
   const painted = ref(false)
   let frame = 0
   let timer: ReturnType<typeof setTimeout> | null = null
-  let left = frames
   let stopped = false
   const wait = () => {
     const next = () => {
       if (stopped) return
       timer = setTimeout(() => {
         timer = null
-        if (--left > 0) wait()
-        else painted.value = true
+        painted.value = true
       })
     }
     // the task after the next frame: that frame has been drawn by then

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { useAfterPaint } from '@/composables/useAfterPaint'
 
 // frames run by hand: each `frame()` draws one, then the task after it runs; a cancelled frame still
@@ -14,15 +14,21 @@ async function frame() {
   await nextTick()
 }
 
-function withPaint(steps: number, after?: () => boolean) {
-  let painted!: Ref<boolean>
+/** a component whose setup runs `use`; what it returns, and the mounted wrapper */
+function mounted<T>(use: () => T) {
+  let made!: T
   const wrapper = mount(defineComponent({
     setup() {
-      painted = useAfterPaint(steps, after)
+      made = use()
       return () => h('div')
     },
   }))
-  return { painted: () => painted.value, wrapper }
+  return { made, wrapper }
+}
+
+function withPaint(after?: () => boolean) {
+  const { made, wrapper } = mounted(() => useAfterPaint(after))
+  return { painted: () => made.value, wrapper }
 }
 
 describe('drawing after the first frames', () => {
@@ -41,20 +47,30 @@ describe('drawing after the first frames', () => {
     vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined)
   }
 
-  it.each([1, 2])('turns true only after %i drawn frame(s)', async (steps) => {
+  it('turns true only after a drawn frame', async () => {
     holdFrames()
-    const { painted } = withPaint(steps)
-    for (let i = 0; i < steps; i++) {
-      expect(painted()).toBe(false)
-      await frame()
-    }
+    const { painted } = withPaint()
+    expect(painted()).toBe(false)
+    await frame()
     expect(painted()).toBe(true)
+  })
+
+  it('draws in steps: a step that waits for the one before comes a frame after it', async () => {
+    holdFrames()
+    const { made: [first, second] } = mounted(() => {
+      const head = useAfterPaint()
+      return [head, useAfterPaint(() => head.value)] as const
+    })
+    await frame()
+    expect([first.value, second.value]).toEqual([true, false])
+    await frame()
+    expect(second.value).toBe(true)
   })
 
   it('counts from the render that drew what it waits for, not from the mount', async () => {
     holdFrames()
     const ready = ref(false)
-    const { painted } = withPaint(1, () => ready.value)
+    const { painted } = withPaint(() => ready.value)
     await frame()
     await frame()
     expect(painted()).toBe(false)
@@ -67,8 +83,7 @@ describe('drawing after the first frames', () => {
 
   it('does nothing more once the screen is gone', async () => {
     holdFrames()
-    const { painted, wrapper } = withPaint(2)
-    await frame()
+    const { painted, wrapper } = withPaint()
     wrapper.unmount()
     await frame()
     expect(painted()).toBe(false)
