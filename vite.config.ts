@@ -15,7 +15,7 @@ const firstScreenModules = [
   /\/src\/shell\/(layout|LayoutNavBar|LayoutTabBar|socket)\.(vue|ts)/,
   /\/src\/components\/(GoodsCard|CartStepper|goodsPrice)\.(vue|ts)/,
   /\/src\/composables\/(useCart|useLocationScope)\.ts/,
-  /\/src\/api\/catalogue\.ts/,
+  /\/src\/api\/(firstRows|rows)\.ts/,
   /\/src\/shell\/flags\.ts/,
 ]
 const firstScreen = (id: string) => firstScreenModules.some(r => r.test(id))

@@ -1,19 +1,19 @@
 // Requests a route's loader starts with the navigation, beside the screen's code. The screen asks as it
 // always does and the pipeline adopts the answer (src/api/early.ts), so flags, time-out and failure
 // rules stay the pipeline's. What the screen has not taken when the user moves on is cancelled.
-import type { EndpointName } from './catalogue'
-import { endpoints, namedParams } from './catalogue'
+import { firstRows, type FirstName } from './firstRows'
+import { namedParams } from './rows'
 import { aheadRequests, type EarlyRequest } from './early'
 import { requestsHeld } from './hold'
 import { baseAddress, formBody, requestHeaders } from './pipeline'
 
 /** one request as the screen will ask it: the operation and its positional values */
-export type Ask = readonly [EndpointName, ...unknown[]]
+export type Ask = readonly [FirstName, ...unknown[]]
 
 export function askAhead([name, ...values]: Ask): void {
   // while requests are held the screen's own ask waits with them
   if (requestsHeld()) return
-  const row = endpoints[name]
+  const row = firstRows[name]
   const headers = requestHeaders()
   const body = formBody(namedParams(row, values))
   const controller = new AbortController()

@@ -1,10 +1,9 @@
-import type { ParamValue, Params } from './pipeline'
+import type { ParamValue } from './pipeline'
 import type {
-  AgreementReply, BindWxReply, CheckShowReply, InviteReply, SignInReply, UpdateNickReply, UsersDisplayReply, VersionReply, WeLoginUnboundReply,
+  AgreementReply, BindWxReply, CheckShowReply, SignInReply, UpdateNickReply, VersionReply, WeLoginUnboundReply,
 } from './types/account'
 import type { LikedGoods, LikedRecipe, LikeListReply, OneGoodsReply, TopicCategoryReply, TopicGoodsReply } from './types/activity'
-import type { Address, AddressListReply, ScopeCityReply, ScopePointsReply, ScopeReply } from './types/address'
-import type { CartAddReply, CartAllListReply, ShopCartSummary } from './types/cart'
+import type { Address, ScopeCityReply, ScopePointsReply } from './types/address'
 import type { ArriveTimeReply, CheckoutReply, InterimReply, OrderCreateReply } from './types/checkout'
 import type { ApiEnvelope, NoData } from './types/common'
 import type {
@@ -22,11 +21,10 @@ import type {
   TeamReply,
 } from './types/content'
 import type {
-  ActivityReply, CategoryListReply, GoodsDetailReply, GoodsListReply, GoodsRowsReply, IndexDisplayReply, RushGoodsListReply, RushListReply,
-  SubCategoryListReply, TagListReply,
+  GoodsListReply, GoodsRowsReply, SubCategoryListReply, TagListReply,
 } from './types/goods'
-import type { GoodsLikeReply, ShopInfoReply } from './types/goodsDetail'
-import type { LunboImgReply, ShopCategoryListReply, ShopCouponListReply, ShopDistanceReply, ShopGoodsListReply, ShopListReply, ShopTypesReply } from './types/marketplace'
+import type { GoodsLikeReply } from './types/goodsDetail'
+import type { LunboImgReply, ShopDistanceReply, ShopGoodsListReply, ShopTypesReply } from './types/marketplace'
 import type { GroupCategoryReply, GroupDetailReply, GroupGoodsDetailReply, GroupGoodsListReply, GroupListReply, GroupRuleReply, MyGroupReply } from './types/group'
 import type { ApplyForReply, FundsListReply, MerchantDetailReply, MerchantOrderListReply, ShopAgreementReply, ShopGoodsInfoReply, MerchantGoodsListReply, UploadReply } from './types/merchant'
 import type { OrderDetailReply, OrderListReply } from './types/order'
@@ -34,23 +32,14 @@ import type { PaymentDisplayReply, PaymentPayReply } from './types/payment'
 import type { TeamCreateReply, TeamInfoReply } from './types/team'
 import type { OrderPositionReply, RiderInfoReply, RiderOrderReply } from './types/rider'
 import type { Credit2InfoReply, Credit3InfoReply, LedgerReply, RechargeReply, ShopCouponCardsReply, UserShopCouponsReply } from './types/wallet'
-import { apiPost } from './pipeline'
+import { firstApi, firstRows } from './firstRows'
+import { operations, reply, type EndpointRow, type ReplyMark } from './rows'
 
-declare const replyType: unique symbol
-/** a type-only mark: the `data` of the row's success reply */
-export interface ReplyMark<T> { readonly [replyType]?: T }
-/** `reply: reply<T>()` on a row declares what its success reply carries */
-export const reply = <T>(): ReplyMark<T> => ({})
-
-export interface EndpointRow {
-  path: string
-  params: readonly string[]
-  quiet?: boolean
-  reply?: ReplyMark<unknown>
-}
+export { namedParams, reply, type EndpointRow, type ReplyMark } from './rows'
 
 // Every server operation as one row: path, parameter names in the order callers pass them, quiet.
-// The callable operations are derived from these rows; a path with two forms has two rows.
+// The callable operations are derived from these rows; a path with two forms has two rows. The rows the
+// first screen asks with are written in firstRows.ts, so that its code carries only them.
 export const endpoints = {
   authCheckShow: { path: '/amoy/auth/check-show', params: [], reply: reply<CheckShowReply>() }, // which optional features are shown (`wx_login_show`, `invite_code_show`, `recharge`)
   authLogin: { path: '/amoy/auth/login', params: ['mobile', 'password', 'registration_id'], reply: reply<SignInReply>() }, // sign in by password
@@ -63,8 +52,8 @@ export const endpoints = {
   appVersion: { path: '/amoy/app/version', params: ['deviceType', 'version'], reply: reply<VersionReply>() }, // latest app version for the device type
   appUserSecret: { path: '/amoy/app/user-secret', params: [], reply: reply<AgreementReply>() }, // privacy policy text
   appUserService: { path: '/amoy/app/user-service', params: [], reply: reply<AgreementReply>() }, // user service agreement text
-  usersDisplay: { path: '/mall/users/display', params: [], reply: reply<UsersDisplayReply>() }, // personal-centre data: `userInfo`, `shopInfo`, `mallSlides`
-  userInvite: { path: '/amoy/user/invite', params: [], reply: reply<InviteReply>() }, // invitation data: poster templates, download address
+  usersDisplay: firstRows.usersDisplay, // personal-centre data: `userInfo`, `shopInfo`, `mallSlides`
+  userInvite: firstRows.userInvite, // invitation data: poster templates, download address
   usersGoodsLikeList: { path: '/mall/users/goods-like-list', params: ['page', 'limit'], reply: reply<LikeListReply<LikedGoods>>() }, // favourite goods
   usersGoodsClickDelete: { path: '/mall/users/goods-click-delete', params: ['clickId'], reply: reply<NoData>() }, // delete favourite records
   usersRecipeLikeList: { path: '/mall/users/recipe-like-list', params: ['page', 'limit'], reply: reply<LikeListReply<LikedRecipe>>() }, // favourite recipes
@@ -79,9 +68,9 @@ export const endpoints = {
   userBindWx: { path: '/amoy/user/bind-wx', params: ['type', 'code'], reply: reply<BindWxReply | NoData>() }, // bind or unbind WeChat
   usersUpload: { path: '/mall/users/upload', params: ['thumb'], reply: reply<UploadReply>() }, // upload an image
   userUserLog: { path: '/amoy/user/user-log', params: ['page', 'date'], reply: reply<FundsListReply>() }, // funds log by page and date
-  indexDisplay: { path: '/mall/index/display', params: [], quiet: true, reply: reply<IndexDisplayReply>() }, // home display data (slides, navigation, topics, notices, search tabs)
-  indexScope: { path: '/mall/index/scope', params: ['lon', 'lat', 'city_name'], quiet: true, reply: reply<ScopeReply>() }, // whether a point lies in the delivery scope (`is_in`)
-  indexActivity: { path: '/mall/index/activity', params: ['type', 'page', 'goods_num'], quiet: true, reply: reply<ActivityReply>() }, // goods of a home activity by page
+  indexDisplay: firstRows.indexDisplay, // home display data (slides, navigation, topics, notices, search tabs)
+  indexScope: firstRows.indexScope, // whether a point lies in the delivery scope (`is_in`)
+  indexActivity: firstRows.indexActivity, // goods of a home activity by page
   indexLunboImg: { path: '/mall/index/lunbo-img', params: ['model'], reply: reply<LunboImgReply>() }, // marketplace banner images
   indexArticleDetail: { path: '/mall/index/article-detail', params: ['id'], reply: reply<ArticleDetailReply>() }, // article detail
   indexAboutUs: { path: '/mall/index/about-us', params: [], reply: reply<AboutReply>() }, // about-us text
@@ -89,25 +78,25 @@ export const endpoints = {
   indexSystemMessage: { path: '/mall/index/system-message', params: ['page'], reply: reply<MessageListReply>() }, // system messages by page
   indexScopePoints: { path: '/mall/index/scope-points', params: ['city_name'], reply: reply<ScopePointsReply>() }, // delivery-scope polygon points of a city
   indexScopeCity: { path: '/mall/index/scope-city', params: [], reply: reply<ScopeCityReply>() }, // cities with a delivery scope
-  activityRushList: { path: '/mall/activity/rush-list', params: [], quiet: true, reply: reply<RushListReply>() }, // flash-sale sessions
-  activityRushGoodsList: { path: '/mall/activity/rush-goods-list', params: ['rush_id', 'rush_type'], reply: reply<RushGoodsListReply>() }, // goods of a flash-sale session
+  activityRushList: firstRows.activityRushList, // flash-sale sessions
+  activityRushGoodsList: firstRows.activityRushGoodsList, // goods of a flash-sale session
   activityTopicCategory: { path: '/mall/activity/topic-category', params: ['topic_id'], reply: reply<TopicCategoryReply>() }, // categories of a topic
   activityTopicGoodsList: { path: '/mall/activity/topic-goods-list', params: ['topic_id', 'cid'], reply: reply<TopicGoodsReply>() }, // goods of a topic category
   activityOneGoodsList: { path: '/mall/activity/one-goods-list', params: ['page'], reply: reply<OneGoodsReply>() }, // one-yuan goods by page
   goodsMyHotBuy: { path: '/mall/goods/my-hot-buy', params: ['limit'], reply: reply<GoodsRowsReply>() }, // hot goods for the search screen
-  categoryList: { path: '/mall/category/list', params: ['biz_id', 'spid'], reply: reply<CategoryListReply>() }, // top-level categories
+  categoryList: firstRows.categoryList, // top-level categories
   categorySubList: { path: '/mall/category/sub-list', params: ['spid', 'pid'], reply: reply<SubCategoryListReply>() }, // sub-categories
   categoryTagList: { path: '/mall/category/tag-list', params: ['spid', 'cid'], reply: reply<TagListReply>() }, // tags of a category
   goodsList: { path: '/mall/goods/list', params: ['cid', 'stock', 'price', 'discount', 'markid', 'page'], reply: reply<GoodsListReply>() }, // goods of a category, filtered and sorted, by page
   goodsSearch: { path: '/mall/goods/list', params: ['keyword'], reply: reply<GoodsRowsReply>() }, // goods matching a keyword
-  goodsDetail: { path: '/mall/goods/detail', params: ['goodsId', 'rush_id', 'rush_type'], reply: reply<GoodsDetailReply>() }, // product detail
-  goodsHotBuy: { path: '/mall/goods/hot-buy', params: ['limit'], reply: reply<GoodsRowsReply>() }, // hot goods
+  goodsDetail: firstRows.goodsDetail, // product detail
+  goodsHotBuy: firstRows.goodsHotBuy, // hot goods
   goodsGoodsLike: { path: '/mall/goods/goods-like', params: ['goodsId'], reply: reply<GoodsLikeReply>() }, // favourite or unfavourite a product (toggles)
-  cartList: { path: '/mall/cart/list', params: ['spid'], quiet: true, reply: reply<ShopCartSummary>() }, // cart lines (of a merchant when `spid` is given)
-  cartAllList: { path: '/mall/cart/all-list', params: [], reply: reply<CartAllListReply>() }, // whole cart
-  cartAdd: { path: '/mall/cart/add', params: ['type', 'goodsId', 'goodsNum', 'isSubNum', 'rush_id', 'rush_type', 'group_buy', 'attrId', 'team_id', 'spid'], reply: reply<CartAddReply>() }, // add to cart or change a quantity
-  cartUpdate: { path: '/mall/cart/update', params: ['cartId', 'goodsNum', 'spid'], quiet: true, reply: reply<NoData>() }, // set a cart line quantity
-  cartDelete: { path: '/mall/cart/delete', params: ['cartIds', 'spid'], reply: reply<NoData>() }, // remove cart lines
+  cartList: firstRows.cartList, // cart lines (of a merchant when `spid` is given)
+  cartAllList: firstRows.cartAllList, // whole cart
+  cartAdd: firstRows.cartAdd, // add to cart or change a quantity
+  cartUpdate: firstRows.cartUpdate, // set a cart line quantity
+  cartDelete: firstRows.cartDelete, // remove cart lines
   cartCheckout: { path: '/mall/cart/checkout', params: ['type', 'goodsInfo', 'groupType', 'groupId', 'spid', 'team_id'], reply: reply<CheckoutReply>() }, // checkout summary for confirmation
   cartInterim: { path: '/mall/cart/interim', params: ['goodsId', 'goodsNum', 'attrId', 'color', 'size', 'attr'], reply: reply<InterimReply>() }, // stage a direct purchase
   orderCreate: { path: '/mall/order/create', params: ['mall_coupon', 'groupType', 'addGroup', 'groupId', 'goodsInfo', 'note', 'is_in', 'group_address', 'expect_arrive_time', 'spid', 'team_id'], reply: reply<OrderCreateReply>() }, // create an order
@@ -132,7 +121,7 @@ export const endpoints = {
   recipeList: { path: '/mall/recipe/list', params: ['cid'], reply: reply<RecipeListReply>() }, // recipes of a category
   recipeCategory: { path: '/mall/recipe/category', params: [], reply: reply<RecipeCategoryReply>() }, // recipe categories
   recipeDetail: { path: '/mall/recipe/detail', params: ['id'], reply: reply<RecipeDetailReply>() }, // recipe detail
-  addressList: { path: '/mall/address/list', params: [], reply: reply<AddressListReply>() }, // delivery addresses
+  addressList: firstRows.addressList, // delivery addresses
   addressPost: { path: '/mall/address/post', params: ['id', 'type', 'username', 'user_gender', 'mobile', 'province', 'city', 'district', 'address', 'tag', 'lat', 'lng', 'is_default', 'room_num'], reply: reply<Address | NoData>() }, // add or edit an address
   addressDelete: { path: '/mall/address/delete', params: ['id'], reply: reply<NoData>() }, // delete an address
   addressDefault: { path: '/mall/address/default', params: ['id'], reply: reply<NoData>() }, // make an address the default
@@ -157,11 +146,11 @@ export const endpoints = {
   shopsApplyFor: { path: '/mall/shops/apply-for', params: ['type', 'title', 'province', 'city', 'district', 'address', 'logo', 'licence', 'username', 'mobile', 'lat', 'lng', 'id_card_z', 'id_card_f', 'id_card_code', 'cid', 'certificate'], reply: reply<ApplyForReply>() }, // apply to become a merchant
   shopsOrderList: { path: '/mall/shops/order-list', params: ['status', 'start_at', 'end_at', 'page'], reply: reply<MerchantOrderListReply>() }, // merchant orders by status, date range and page
   mallShopWithdraw: { path: '/mall/mall/shop-withdraw', params: ['page', 'start_date', 'end_date'], reply: reply<FundsListReply>() }, // merchant withdrawals by page and date range
-  mallShopList: { path: '/mall/mall/shop-list', params: ['lat', 'lng', 'cid', 'is_manjian', 'is_distance', 'son_cid', 'keywords', 'page'], reply: reply<ShopListReply>() }, // merchants near a point, filtered, by page
-  mallShopInfo: { path: '/mall/mall/shop-info', params: ['spid'], reply: reply<ShopInfoReply>() }, // merchant information
-  mallCategoryList: { path: '/mall/mall/category-list', params: ['spid'], reply: reply<ShopCategoryListReply>() }, // merchant's goods categories
+  mallShopList: firstRows.mallShopList, // merchants near a point, filtered, by page
+  mallShopInfo: firstRows.mallShopInfo, // merchant information
+  mallCategoryList: firstRows.mallCategoryList, // merchant's goods categories
   mallGoodsList: { path: '/mall/mall/goods-list', params: ['spid', 'pcid', 'page', 'pageSize'], reply: reply<ShopGoodsListReply>() }, // merchant's goods of a category by page
-  mallMallCouponList: { path: '/mall/mall/mall-coupon-list', params: ['spid'], reply: reply<ShopCouponListReply>() }, // merchant's coupons
+  mallMallCouponList: firstRows.mallMallCouponList, // merchant's coupons
   mallGetMallCoupon: { path: '/mall/mall/get-mall-coupon', params: ['spid', 'couponId'], reply: reply<NoData>() }, // take a merchant's coupon
   mallMallShopsTypes: { path: '/mall/mall/mall-shops-types', params: ['cid'], quiet: true, reply: reply<ShopTypesReply>() }, // merchant sub-types of a type
   mallShopDistance: { path: '/mall/mall/shop-distance', params: [], reply: reply<ShopDistanceReply>() }, // distance filter choices
@@ -204,19 +193,5 @@ export type Operation<N extends EndpointName> = ReplyOf<N> extends undefined
 
 export type Api = { [N in EndpointName]: Operation<N> }
 
-/** positional values under their names; values not supplied are left out of the body */
-export function namedParams(row: EndpointRow, values: readonly unknown[]): Params {
-  const params: Params = {}
-  row.params.forEach((name, i) => {
-    if (i < values.length && values[i] !== undefined) params[name] = values[i] as ParamValue
-  })
-  return params
-}
-
-function operation(row: EndpointRow) {
-  return (...values: unknown[]) => apiPost(row.path, namedParams(row, values), false, row.quiet === true)
-}
-
-export const api = Object.fromEntries(
-  Object.entries(endpoints).map(([name, row]) => [name, operation(row)]),
-) as unknown as Api
+// the first screen's operations are the very ones it already has
+export const api = { ...operations(endpoints), ...firstApi } as unknown as Api

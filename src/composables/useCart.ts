@@ -17,7 +17,7 @@
 // Every function resolves null instead of throwing when the request fails: the pipeline has already told the user.
 import type { ApiEnvelope } from '@/api/types/common'
 import type { CartAddReply, CartAllListReply, CartMarker, CartMarkerLine, ShopCartSummary } from '@/api/types/cart'
-import { api } from '@/api/catalogue'
+import { firstApi } from '@/api/firstRows'
 import { isOk, settled } from '@/api/reply'
 import { is } from '@/shell/flags'
 import { ui } from '@/shell/ui'
@@ -75,25 +75,25 @@ export const cartAddFrom = {
 
 export async function addToCart(request: CartAddRequest, options: { toast?: boolean } = {}): Promise<ApiEnvelope<CartAddReply> | null> {
   const r = request
-  const reply = await settled(api.cartAdd('add', r.goodsId, r.goodsNum, r.isSubNum, r.rush_id, r.rush_type, r.group_buy, r.attrId, r.team_id, r.spid))
+  const reply = await settled(firstApi.cartAdd('add', r.goodsId, r.goodsNum, r.isSubNum, r.rush_id, r.rush_type, r.group_buy, r.attrId, r.team_id, r.spid))
   if (reply && options.toast !== false && reply.msg) ui.toast(reply.msg)
   return reply
 }
 
 export function updateCartLine(cartId: Id, goodsNum: number, spid?: Id): Promise<ApiEnvelope<unknown> | null> {
-  return settled(api.cartUpdate(cartId, goodsNum, spid))
+  return settled(firstApi.cartUpdate(cartId, goodsNum, spid))
 }
 
 export function deleteCartLines(cartIds: Id | '', spid?: Id): Promise<ApiEnvelope<unknown> | null> {
-  return settled(api.cartDelete(cartIds, spid))
+  return settled(firstApi.cartDelete(cartIds, spid))
 }
 
 export function shopCartSummary(spid?: Id): Promise<ApiEnvelope<ShopCartSummary> | null> {
-  return settled(api.cartList(spid))
+  return settled(firstApi.cartList(spid))
 }
 
 export function allCartGroups(): Promise<ApiEnvelope<CartAllListReply> | null> {
-  return settled(api.cartAllList())
+  return settled(firstApi.cartAllList())
 }
 
 export function inCart(marker: CartMarker | null | undefined): marker is CartMarkerLine {

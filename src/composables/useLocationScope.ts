@@ -4,7 +4,7 @@
 import type { ScopeAddress } from '@/api/types/address'
 import type { LocationResult } from '@/platform'
 import { ref } from 'vue'
-import { api } from '@/api/catalogue'
+import { firstApi } from '@/api/firstRows'
 import { isOk, settled } from '@/api/reply'
 import { inShell, mapPlugin } from '@/platform'
 import { isOn, rows } from '@/shell/flags'
@@ -43,7 +43,7 @@ export function useLocationScope() {
   /** the saved addresses, or null when they could not be read; a guest has none to read */
   async function addresses(): Promise<ScopeAddress[] | null> {
     if (!store.token) return []
-    const reply = await settled(api.addressList())
+    const reply = await settled(firstApi.addressList())
     return isOk(reply) ? rows(reply.data?.list) : null
   }
 
@@ -70,7 +70,7 @@ export function useLocationScope() {
     if (!pos.status) return
     store.setLocation({ ...pos })
     located.value = pos
-    const scope = await settled(api.indexScope(pos.lon, pos.lat, SCOPE_CITY))
+    const scope = await settled(firstApi.indexScope(pos.lon, pos.lat, SCOPE_CITY))
     if (!isOk(scope)) return
     const geocoding = streetName(pos)
 
@@ -87,7 +87,7 @@ export function useLocationScope() {
       const chosen = defaultAddress(list)
       if (chosen) {
         showAddress(chosen)
-        const again = await settled(api.indexScope(chosen.lng, chosen.lat, SCOPE_CITY))
+        const again = await settled(firstApi.indexScope(chosen.lng, chosen.lat, SCOPE_CITY))
         if (isOk(again) && !isOn(again.data?.is_in)) isRange.value = true
       }
     }

@@ -3,7 +3,7 @@
 import type { CartMarker, CartMarkerLine } from '@/api/types/cart'
 import type { ActivityJxReply, ActivityType, GoodsCard, RushData, RushGoodsCard, RushSlot, RushStrip, TopicBlock } from '@/api/types/goods'
 import { ref } from 'vue'
-import { api } from '@/api/catalogue'
+import { firstApi } from '@/api/firstRows'
 import { isOk, settled } from '@/api/reply'
 import { addToCart, cartAddFrom, inCart, stepCart } from '@/composables/useCart'
 import { rows } from '@/shell/flags'
@@ -49,7 +49,7 @@ export function useHomeActivity() {
   }
 
   async function mallActivity(type: ActivityType) {
-    const reply = await settled(api.indexActivity(type, 1, 5))
+    const reply = await settled(firstApi.indexActivity(type, 1, 5))
     if (!reply) return
     if (!isOk(reply)) {
       ui.toast(reply.msg)
@@ -73,14 +73,14 @@ export function useHomeActivity() {
     const slot = special.value[i]
     if (!slot) return
     specialIndex.value = i
-    const reply = await settled(api.activityRushGoodsList(slot.rush_id, '0'))
+    const reply = await settled(firstApi.activityRushGoodsList(slot.rush_id, '0'))
     if (!isOk(reply) || !reply.data?.list) return
     mall_rush_goods.value = rows(reply.data.list.mall_rush_goods)
     rush_data.value = reply.data.list.rush_data ?? {}
   }
 
   async function getSpecial() {
-    const reply = await settled(api.activityRushList())
+    const reply = await settled(firstApi.activityRushList())
     if (!isOk(reply)) return
     special.value = rows(reply.data?.list)
     if (special.value.length) await specialList(0)

@@ -2,7 +2,7 @@
 // banners, and the header colours that follow the banner swiper.
 import type { IndexDisplayReply, JumpItem, TickerItem } from '@/api/types/goods'
 import { computed, ref } from 'vue'
-import { api } from '@/api/catalogue'
+import { firstApi } from '@/api/firstRows'
 import { isOk, settled } from '@/api/reply'
 import { rows } from '@/shell/flags'
 import { useUserStore } from '@/shell/session'
@@ -23,7 +23,7 @@ export function useHomeIndex() {
   const topicSlides = computed(() => (malldata.value ? rows(malldata.value.topicSlide) : []))
 
   async function mallIndex() {
-    const reply = await settled(api.indexDisplay())
+    const reply = await settled(firstApi.indexDisplay())
     if (!reply) return
     if (!isOk(reply) || !reply.data) return
     const data = reply.data
