@@ -68,6 +68,14 @@ export function setPagePolicy(reply: FastifyReply, path: string): void {
   reply.header('content-security-policy', pagePolicy(fileHashes(path), reply.request.hostname.replace(/:\d+$/, '')))
 }
 
+/**
+ * a script file's policy matters only where it runs as a worker of its own: the page's loaders' worker
+ * fetches the API from this origin, and nothing else
+ */
+export const SCRIPT_POLICY = "default-src 'none'; connect-src 'self'; frame-ancestors 'none'"
+
+const isScript = (type: unknown) => typeof type === 'string' && /^(text|application)\/javascript\b/.test(type)
+
 /** the headers every reply carries; a reply that set its own policy (pages, pictures) keeps it */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -75,7 +83,10 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-frame-options', 'DENY')
     // browsers mark the fetch of a service worker's script with this header
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', request.headers['service-worker'] === 'script' ? WORKER_POLICY : NON_PAGE_POLICY)
+    if (!reply.hasHeader('content-security-policy')) {
+      const policy = request.headers['service-worker'] === 'script' ? WORKER_POLICY : isScript(reply.getHeader('content-type')) ? SCRIPT_POLICY : NON_PAGE_POLICY
+      reply.header('content-security-policy', policy)
+    }
     return payload
   })
 }

@@ -4,6 +4,7 @@
 import type { Component } from 'vue'
 import type { Router } from 'vue-router'
 import type { RouteName } from './routes'
+import { startAheadWorker } from '@/api/ahead'
 import { requestsHeld, untilReleased } from '@/api/hold'
 import { requestsInFlight } from '@/api/pipeline'
 import { screenLoader, screenRoutes } from './routes'
@@ -91,6 +92,8 @@ export function startCodeAhead(router: Router, idle: Idle = whenIdle, load: (nam
       return
     }
     void router.isReady().then(() => {
+      // the loaders' requests leave the main thread too, from now on
+      startAheadWorker()
       plan()
       router.afterEach(() => plan())
     })

@@ -52,6 +52,12 @@ describe('the web app\'s own files', () => {
     expect((await fetch(`${site.url}/workbox-1a2b3c4d.js`)).headers.get('content-security-policy')).toContain("default-src 'none'")
   })
 
+  // the loaders' worker fetches the API; run as a page script the policy is not looked at
+  it('lets any other script, run as a worker, fetch from this origin only', async () => {
+    const policy = (await fetch(`${site.url}/workbox-1a2b3c4d.js`)).headers.get('content-security-policy') ?? ''
+    expect(policy.split('; ')).toEqual(["default-src 'none'", "connect-src 'self'", "frame-ancestors 'none'"])
+  })
+
   // the page unregisters its worker on this answer, so it must not be the main page instead
   it('answers 404 for the script once a build without a worker is served', async () => {
     rmSync(join(dir, 'dist', 'sw.js'))
